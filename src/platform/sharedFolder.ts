@@ -1,0 +1,34 @@
+// The device's shared external folder, where the companion uploader finds the session files and
+// the photo spool. In a browser Capacitor keeps it in its own IndexedDB file store.
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+
+const directory = Directory.ExternalStorage;
+
+/** Creates a folder with any missing parents; an existing folder is not an error. */
+export async function makeDir(path: string): Promise<void> {
+  try {
+    await Filesystem.mkdir({ path, directory, recursive: true });
+  } catch (err) {
+    if (!/exist/i.test(String((err as Error)?.message ?? err))) throw err;
+  }
+}
+
+/** Writes a UTF-8 text file, creating its folders when missing. */
+export async function writeText(path: string, text: string): Promise<void> {
+  await Filesystem.writeFile({ path, data: text, directory, encoding: Encoding.UTF8, recursive: true });
+}
+
+export async function readText(path: string): Promise<string> {
+  const { data } = await Filesystem.readFile({ path, directory, encoding: Encoding.UTF8 });
+  return typeof data === 'string' ? data : await data.text();
+}
+
+export async function deleteFile(path: string): Promise<void> {
+  await Filesystem.deleteFile({ path, directory });
+}
+
+/** The file's address on the device (for the share sheet and the document viewer). */
+export async function fileUri(path: string): Promise<string> {
+  const { uri } = await Filesystem.getUri({ path, directory });
+  return uri;
+}
