@@ -1,0 +1,75 @@
+// The downloaded datasets: one JSON text per key in IndexedDB, with an in-memory copy of the last
+// text read or written per key, so that the frequent reads of "trips" cost no disk read.
+import type { DatasetCache } from './storeTypes';
+import { assertText, db } from './db';
+
+const CHANNEL = 'nv-datasets';
+
+interface Copy {
+  text: string | null;
+}
+
+export class IdbDatasetCache implements DatasetCache {
+  private readonly copies = new Map<string, Copy>();
+  /** Bumped whenever a key's copy is dropped, so a read that started earlier does not restore it. */
+  private readonly generation = new Map<string, number>();
+  private channel: BroadcastChannel | null = null;
+
+  constructor() {
+    if (typeof BroadcastChannel !== 'undefined') {
+      this.channel = new BroadcastChannel(CHANNEL);
+      // Another tab wrote a key: our copy of it is stale.
+      this.channel.onmessage = (event: MessageEvent<{ key?: unknown }>) => {
+        const key = event.data?.key;
+        if (typeof key === 'string') this.drop(key);
+        else if (event.data && 'all' in event.data) this.dropAll();
+      };
+    }
+  }
+
+  async get(key: string): Promise<{ value: string | null }> {
+    const copy = this.copies.get(key);
+    if (copy) return { value: copy.text };
+    const before = this.generation.get(key) ?? 0;
+    const stored = (await (await db()).get('datasets', key)) ?? null;
+    if ((this.generation.get(key) ?? 0) === before && !this.copies.has(key)) {
+      this.copies.set(key, { text: stored });
+    }
+    return { value: this.copies.get(key)?.text ?? stored };
+  }
+
+  async set(key: string, text: string): Promise<void> {
+    assertText(text, `dataset "${key}"`);
+    this.copies.set(key, { text });
+    this.bump(key);
+    // The put is issued in the order of the calls; IndexedDB commits them in that order.
+    try {
+      await (await db()).put('datasets', text, key);
+    } catch (err) {
+      // Not on disk: the next read must not see a text that was never stored.
+      if (this.copies.get(key)?.text === text) this.drop(key);
+      throw err;
+    }
+    this.channel?.postMessage({ key });
+  }
+
+  /** Drops every in-memory copy (tests: a simulated reload; also after clearing the database). */
+  dropAll(): void {
+    for (const key of this.copies.keys()) this.bump(key);
+    this.copies.clear();
+  }
+
+  /** Tells other tabs to drop every copy (after the database was cleared). */
+  announceCleared(): void {
+    this.channel?.postMessage({ all: true });
+  }
+
+  private drop(key: string): void {
+    this.copies.delete(key);
+    this.bump(key);
+  }
+
+  private bump(key: string): void {
+    this.generation.set(key, (this.generation.get(key) ?? 0) + 1);
+  }
+}

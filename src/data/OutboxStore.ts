@@ -1,0 +1,139 @@
+// Queued changes and offline photos. Every record belongs to the driver who made it: keys(),
+// get(), set(), remove() and append() see only the current owner's records; the others stay
+// parked, untouched, until their driver signs in again.
+import { familyNumber, OutboxFamily } from './keys';
+import type { OutboxStore } from './storeTypes';
+import { assertText, db, type AppDb, type OutboxRow } from './db';
+
+/** Records written while nobody is signed in; the next driver to sign in adopts them. */
+export const NO_OWNER = '';
+
+/** Families numbered by append(); the camera families carry a camera id instead of a number. */
+const NUMBERED_FAMILIES: readonly string[] = Object.values(OutboxFamily).filter(
+  (prefix) => prefix !== OutboxFamily.actionCameras && prefix !== OutboxFamily.pathImage,
+);
+
+const STRICT = { durability: 'strict' } as const;
+
+/** Every key of one owner: [owner, ""] up to [owner, []] (arrays sort after all texts). */
+const ownerRange = (owner: string) => IDBKeyRange.bound([owner, ''], [owner, []]);
+/** The keys of one owner that begin with prefix. */
+const prefixRange = (owner: string, prefix: string) =>
+  IDBKeyRange.bound([owner, prefix], [owner, prefix + '\uffff']);
+
+const numberedFamilyOf = (key: string) => NUMBERED_FAMILIES.find((p) => familyNumber(key, p) !== null);
+
+export class IdbOutboxStore implements OutboxStore {
+  private owner = NO_OWNER;
+  /** The adoption of unowned records by the last owner set; every operation waits for it. */
+  private adopting: Promise<void> = Promise.resolve();
+
+  async create(): Promise<void> {
+    await db();
+  }
+
+  /** The driver whose records are seen from now on (null: nobody signed in). */
+  setOwner(driverId: string | number | null): Promise<void> {
+    const owner = driverId === null || driverId === undefined ? NO_OWNER : String(driverId);
+    this.owner = owner;
+    const previous = this.adopting;
+    this.adopting = previous.then(() => (owner === NO_OWNER ? undefined : adoptUnowned(owner)));
+    this.adopting = this.adopting.catch((err: unknown) => console.error('Error:', err));
+    return this.adopting;
+  }
+
+  currentOwner(): string {
+    return this.owner;
+  }
+
+  async keys(): Promise<string[]> {
+    const [conn, owner] = await this.ready();
+    const keys = await conn.getAllKeys('outbox', ownerRange(owner));
+    return keys.map((k) => k[1]);
+  }
+
+  async get(key: string): Promise<string | null> {
+    const [conn, owner] = await this.ready();
+    return (await conn.get('outbox', [owner, key]))?.text ?? null;
+  }
+
+  async set(key: string, text: string): Promise<void> {
+    assertText(text, `outbox record "${key}"`);
+    const [conn, owner] = await this.ready();
+    const tx = conn.transaction('outbox', 'readwrite', STRICT);
+    await Promise.all([tx.store.put({ owner, key, text }), tx.done]);
+  }
+
+  async remove(key: string): Promise<void> {
+    const [conn, owner] = await this.ready();
+    const tx = conn.transaction('outbox', 'readwrite', STRICT);
+    await Promise.all([tx.store.delete([owner, key]), tx.done]);
+  }
+
+  /**
+   * Writes text under prefix + (largest number of the family + 1, or 1) and gives that key.
+   * Finding the number and writing the record are one read-write transaction, so no other
+   * writer, in this tab or another, can take the same key in between.
+   */
+  async append(prefix: string, text: string): Promise<string> {
+    assertText(text, `outbox record "${prefix}"`);
+    const [conn, owner] = await this.ready();
+    const tx = conn.transaction('outbox', 'readwrite', STRICT);
+    const existing = await tx.store.getAllKeys(prefixRange(owner, prefix));
+    let max = 0;
+    for (const [, key] of existing) max = Math.max(max, familyNumber(key, prefix) ?? 0);
+    const key = prefix + (max + 1);
+    await Promise.all([tx.store.add({ owner, key, text }), tx.done]);
+    return key;
+  }
+
+  private async ready(): Promise<[AppDb, string]> {
+    // Wait for the adoption of the latest owner, even when setOwner() runs again meanwhile.
+    let adoption: Promise<void>;
+    do {
+      adoption = this.adopting;
+      await adoption;
+    } while (adoption !== this.adopting);
+    return [await db(), this.owner];
+  }
+}
+
+/**
+ * Gives owner every record written while nobody was signed in, in one transaction. A numbered
+ * record whose family the owner already has is renumbered after the owner's records (keeping
+ * the order among the moved ones); a camera record whose key the owner already holds stays
+ * parked rather than overwrite the owner's photos.
+ */
+async function adoptUnowned(owner: string): Promise<void> {
+  const conn = await db();
+  const tx = conn.transaction('outbox', 'readwrite', STRICT);
+  const unowned: OutboxRow[] = await tx.store.getAll(ownerRange(NO_OWNER));
+  if (unowned.length === 0) return tx.done;
+  const ownKeys = new Set((await tx.store.getAllKeys(ownerRange(owner))).map((k) => k[1]));
+
+  const byFamily = new Map<string, OutboxRow[]>();
+  const moves: Array<[OutboxRow, string]> = [];
+  for (const row of unowned) {
+    const family = numberedFamilyOf(row.key);
+    if (family === undefined) {
+      if (!ownKeys.has(row.key)) moves.push([row, row.key]);
+    } else {
+      byFamily.set(family, [...(byFamily.get(family) ?? []), row]);
+    }
+  }
+  for (const [family, rows] of byFamily) {
+    let max = 0;
+    for (const key of ownKeys) max = Math.max(max, familyNumber(key, family) ?? 0);
+    if (max === 0) {
+      for (const row of rows) moves.push([row, row.key]);
+      continue;
+    }
+    rows.sort((a, b) => (familyNumber(a.key, family) ?? 0) - (familyNumber(b.key, family) ?? 0));
+    for (const row of rows) moves.push([row, family + ++max]);
+  }
+  const writes = moves.flatMap(([row, key]) => [
+    tx.store.delete([NO_OWNER, row.key]),
+    tx.store.put({ owner, key, text: row.text }),
+  ]);
+  await Promise.all([...writes, tx.done]);
+}
