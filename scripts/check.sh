@@ -1,0 +1,12 @@
+#!/usr/bin/env bash
+# Every check: types, lint and format, unit and integration tests, bundle budget, browser journeys.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/ensure-deps.sh --browser
+
+echo "== typecheck"; npm run --silent typecheck
+echo "== lint";      npm run --silent lint
+echo "== unit and integration tests"; npx vitest run
+echo "== build";     npm run --silent build
+echo "== bundle size"; node scripts/size.mjs
+echo "== browser journeys"; npx playwright test

@@ -1,0 +1,86 @@
+// Fills the device's cache right after a sign-in, so that every screen works without coverage.
+import { ChatApi } from '@/api/ChatApi';
+import { DocumentsApi } from '@/api/DocumentsApi';
+import { IncidentsApi } from '@/api/IncidentsApi';
+import { StagesApi } from '@/api/StagesApi';
+import { TripsApi } from '@/api/TripsApi';
+import { DatasetKey, incidentTypesKey, SettingKey } from './keys';
+import type { ChatMessagesEntry, Conversation, Driver } from './records';
+import { datasetCache, settings } from './stores';
+import { replaceTrips } from './tripsQueue';
+
+function storedDriver(): Driver {
+  const text = settings.get(SettingKey.driver);
+  if (!text) throw new Error('no driver record stored');
+  return JSON.parse(text) as Driver;
+}
+
+const json = (value: unknown) => JSON.stringify(value);
+
+export class InitialLoader {
+  /**
+   * The fleet datasets, strictly one request after the other, each stored right after its request.
+   * A failure raises and leaves what the earlier steps stored in place.
+   */
+  async loads(): Promise<true> {
+    try {
+      const trips = new TripsApi();
+      const stages = new StagesApi();
+      const incidents = new IncidentsApi();
+      const documents = new DocumentsApi();
+
+      await replaceTrips(json(await trips.trips_list()));
+      await datasetCache.set(DatasetKey.tripPriorities, json(await trips.trip_priorities()));
+      await datasetCache.set(DatasetKey.tripStatuses, json(await trips.trip_statuses()));
+      await datasetCache.set(DatasetKey.stageStatuses, json(await stages.stage_statuses()));
+
+      const categories = await incidents.incident_categories();
+      for (const category of (categories?.data ?? []) as Array<{ id: number }>) {
+        const types = await incidents.incident_types(category.id);
+        await datasetCache.set(incidentTypesKey(category.id), json(types));
+      }
+
+      const driver = storedDriver();
+      const driverDocs = await documents.driver_document(driver.id);
+      const companyDocs = await documents.company_document(driver.company_id);
+      await datasetCache.set(DatasetKey.driverDocs, json(driverDocs));
+      await datasetCache.set(DatasetKey.companyDocs, json(companyDocs));
+      return true;
+    } catch (err) {
+      console.error('Error:', err);
+      throw err;
+    }
+  }
+
+  /**
+   * The chat datasets: the conversation list and each conversation's messages, in sequence.
+   * Gives false when the chat service refused the list (the refusal is stored as it came).
+   */
+  async commetload(): Promise<boolean> {
+    try {
+      const chat = new ChatApi();
+      const driver = storedDriver();
+      const reply = (await chat.conversations_list(driver.cometchat_uid)) as {
+        data?: Conversation[];
+        error?: unknown;
+      };
+      const ids: string[] = [];
+      const messages: ChatMessagesEntry[] = [];
+      const refused = reply?.error !== undefined;
+      if (!refused) {
+        for (const conversation of reply?.data ?? []) {
+          ids.push(conversation.conversationId);
+          const list = await chat.load_chat_messages(conversation.conversationId);
+          messages.push({ conversationId: conversation.conversationId, messages: list });
+        }
+      }
+      await datasetCache.set(DatasetKey.chatMessages, json(messages));
+      await datasetCache.set(DatasetKey.conversationId, json(ids));
+      await datasetCache.set(DatasetKey.conversationsList, json(reply));
+      return !refused;
+    } catch (err) {
+      console.error('Error:', err);
+      throw err;
+    }
+  }
+}

@@ -1,0 +1,37 @@
+// Start-up: configuration and stores first, then texts, state, router and toolkit, then mount.
+import { IonicVue } from '@ionic/vue';
+import { createPinia } from 'pinia';
+import { createApp } from 'vue';
+import { ConfigError, loadConfig } from '@/api/ApiConfig';
+import { SettingKey } from '@/data/keys';
+import { initStores, settings } from '@/data/stores';
+import App from '@/shell/App.vue';
+import { createTexts } from '@/shell/texts';
+import { createAppRouter } from '@/shell/router';
+import { showStartupError } from '@/shell/startupError';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/flex-utils.css';
+import '@ionic/vue/css/display.css';
+import '@/assets/theme.css';
+
+async function start(): Promise<void> {
+  await loadConfig();
+  await initStores();
+
+  const language = settings.get(SettingKey.leng) ?? 'es';
+  const app = createApp(App).use(IonicVue, { mode: 'md' }).use(createPinia()).use(createTexts(language));
+  const router = createAppRouter();
+  app.use(router);
+  await router.isReady();
+  app.mount('#app');
+}
+
+start().catch((err: unknown) => {
+  console.error('Error:', err);
+  showStartupError(err instanceof ConfigError ? err.message : 'The app could not start.');
+});

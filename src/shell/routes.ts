@@ -1,0 +1,89 @@
+// The app's routes, exactly as the drivers' links and the companion programs know them. Paths are
+// case-sensitive and there is no catch-all: an unknown address shows nothing.
+import type { RouteRecordRaw } from 'vue-router';
+
+const page = (titleKey: string) => ({ titleKey });
+
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: '/login' },
+  { path: '/login', name: 'Login', component: () => import('./LoginPage.vue') },
+  { path: '/home', name: 'Home', component: () => import('@/screens/tasks/HomePage.vue'), meta: { guard: true } },
+  {
+    path: '/QRScanner',
+    name: 'QRScanner',
+    component: () => import('@/screens/PlaceholderPage.vue'),
+    props: page('stages.title'),
+    meta: { guard: true },
+  },
+  {
+    path: '/ChatList',
+    name: 'ChatList',
+    component: () => import('@/screens/PlaceholderPage.vue'),
+    props: page('chat.title'),
+    meta: { guard: true },
+  },
+  {
+    path: '/Chat',
+    name: 'Chat',
+    component: () => import('@/screens/PlaceholderPage.vue'),
+    // The conversation screen receives the route's parameters as its properties.
+    props: (route) => ({ ...route.params, ...page('chat.title') }),
+    meta: { guard: true },
+  },
+  {
+    path: '/Trips',
+    name: 'Trips',
+    component: () => import('@/screens/PlaceholderPage.vue'),
+    props: page('trips.title'),
+    meta: { guard: true },
+  },
+  {
+    path: '/Trip',
+    name: 'Trip',
+    component: () => import('@/screens/PlaceholderPage.vue'),
+    props: page('trip.title'),
+    meta: { guard: true },
+  },
+  {
+    path: '/Stage',
+    name: 'Stage',
+    component: () => import('@/screens/PlaceholderPage.vue'),
+    props: page('stages.title'),
+    meta: { guard: true },
+  },
+  {
+    path: '/Files',
+    name: 'Files',
+    component: () => import('@/screens/PlaceholderPage.vue'),
+    props: page('documents.title'),
+    meta: { guard: true },
+  },
+  {
+    path: '/Folders',
+    name: 'Folders',
+    component: () => import('@/screens/PlaceholderPage.vue'),
+    props: page('documents.title'),
+    meta: { guard: true },
+  },
+  {
+    path: '/Visor',
+    name: 'Visor',
+    component: () => import('@/screens/PlaceholderPage.vue'),
+    props: page('documents.title'),
+    meta: { guard: true },
+  },
+  {
+    path: '/Incident',
+    name: 'Incident',
+    component: () => import('@/screens/PlaceholderPage.vue'),
+    props: page('incidences.title'),
+    meta: { guard: true },
+  },
+  { path: '/redireccion', name: 'Redireccion', component: () => import('./RedirectPage.vue') },
+  {
+    path: '/ModalVisor',
+    name: 'ModalVisor',
+    component: () => import('@/screens/PlaceholderPage.vue'),
+    props: page('documents.title'),
+  },
+];
