@@ -1,0 +1,66 @@
+// Uploads the photos of task action cameras taken offline and links them to their cameras.
+import { ActionsApi } from '@/api/ActionsApi';
+import { OutboxFamily } from '@/data/keys';
+import { outbox } from '@/data/stores';
+
+type Reply = { success?: boolean; data?: unknown } | undefined;
+
+let working: Promise<void> | null = null;
+
+export class ActionImageUploader {
+  /** Starts a pass over the waiting cameras; while one is still working, gives that one. */
+  start(): Promise<void> {
+    working ??= this.pass()
+      .catch((err) => console.error('Error:', err))
+      .finally(() => {
+        working = null;
+      });
+    return working;
+  }
+
+  private async pass(): Promise<void> {
+    await outbox.create();
+    const api = new ActionsApi();
+    const cameras = (await outbox.keys())
+      .filter((key) => key.startsWith(OutboxFamily.actionCameras))
+      .map((key) => key.slice(OutboxFamily.actionCameras.length));
+    // The cameras are independent of each other and go side by side.
+    await Promise.all(
+      cameras.map((cameraId) => this.camera(api, cameraId).catch((err) => console.error('Error:', err))),
+    );
+  }
+
+  /**
+   * One camera: uploads every photo, saving the server paths after each, then links the paths.
+   * An upload without a reply stops the camera; its photos stay queued and a later pass uploads
+   * them all again. The photos leave the outbox only after a link the server accepted.
+   */
+  private async camera(api: ActionsApi, cameraId: string): Promise<void> {
+    const photosKey = OutboxFamily.actionCameras + cameraId;
+    const pathsKey = OutboxFamily.pathImage + cameraId;
+    const text = await outbox.get(photosKey);
+    if (text === null) return;
+    const record = JSON.parse(text) as { action_cameras_id: number; image?: string[] };
+    const id = record.action_cameras_id ?? Number(cameraId);
+
+    const paths: unknown[] = [];
+    for (const photo of record.image ?? []) {
+      const reply = (await api.action_task_camera_image_store(id, photo)) as Reply;
+      if (reply === undefined) return;
+      paths.push(reply.data);
+      await outbox.set(pathsKey, JSON.stringify({ action_cameras_id: id, image: paths }));
+    }
+
+    const saved = await outbox.get(pathsKey);
+    const list = saved === null ? [] : ((JSON.parse(saved) as { image?: unknown[] }).image ?? []);
+    for (const path of list) {
+      const ok = await api.update_action_task_cameras(id, path as string);
+      if (ok === true) {
+        await outbox.remove(photosKey);
+        await outbox.remove(pathsKey);
+      } else {
+        console.error('error', `camera ${id}: link refused`);
+      }
+    }
+  }
+}
