@@ -10,10 +10,12 @@ import { TranslateApi } from '@/api/TranslateApi';
 import { TripsApi } from '@/api/TripsApi';
 import { WashesApi } from '@/api/WashesApi';
 import { InitialLoader } from '@/data/InitialLoader';
-import { familyNumber, OutboxFamily, SettingKey } from '@/data/keys';
+import { OutboxFamily, SettingKey } from '@/data/keys';
 import { outbox, settings } from '@/data/stores';
 import { ActionImageUploader } from './ActionImageUploader';
 import { IncidentUploader } from './IncidentUploader';
+import { familyKeys } from './outboxFamilies';
+import { collectIcons, type RunResult, showUploadIndicator } from './uploadIndicator';
 
 export interface StepResult {
   /** Records sent. */
@@ -22,12 +24,7 @@ export interface StepResult {
   totalExecutionTime: number;
 }
 
-export interface RunResult {
-  /** Milliseconds: the sum of the measured durations of the steps. */
-  totalTime: number;
-  /** Records sent by all steps. */
-  totalCount: number;
-}
+export type { RunResult };
 
 /** An outbox record as decoded from its JSON text. */
 export type OutboxRecord = Record<string, unknown>;
@@ -284,44 +281,6 @@ function oneAtATime<T>(run: () => Promise<T>): Promise<T> {
   return next;
 }
 
-// ---- upload indicator ---------------------------------------------------------------------------
-
-const KEYFRAMES_ID = 'norvanto-mymove';
-
-function collectIcons(): HTMLElement[] {
-  if (typeof document === 'undefined') return [];
-  return Array.from(document.querySelectorAll<HTMLElement>('.iconUpdate, [iconUpdate]'));
-}
-
-function injectKeyframes(): void {
-  if (document.getElementById(KEYFRAMES_ID)) return;
-  const style = document.createElement('style');
-  style.id = KEYFRAMES_ID;
-  style.textContent = '@keyframes mymove { from { color: #00C7F7; } to { color: rgba(0, 0, 0, 0.1); } }';
-  document.head.appendChild(style);
-}
-
-/** Pulses the icons once per record sent, over the run's real duration; hides them after an idle run. */
-export function showUploadIndicator(icons: HTMLElement[], result: RunResult): void {
-  if (icons.length === 0) return;
-  if (result.totalCount === 0) {
-    for (const icon of icons) icon.style.visibility = 'hidden';
-    return;
-  }
-  injectKeyframes();
-  for (const icon of icons) {
-    icon.style.visibility = 'visible';
-    icon.style.width = '30px';
-    icon.style.height = '30px';
-    icon.style.color = '#00C7F7';
-    icon.style.marginRight = '10px';
-    // Cleared first so that a run with the same totals as the last one pulses again.
-    icon.style.animation = 'none';
-    void icon.offsetWidth;
-    icon.style.animation = `mymove ${result.totalTime / 1000}s ${result.totalCount}`;
-  }
-}
-
 // ---- the engine -----------------------------------------------------------------------------------
 
 export class SyncEngine {
@@ -380,15 +339,6 @@ export class SyncEngine {
   getUidxGroup(groupId: string): Promise<string[] | undefined> {
     return getUidxGroup(new ChatApi(), groupId);
   }
-}
-
-/** The keys of one family, lowest number first ("trip_update_2" before "trip_update_10"). */
-export function familyKeys(keys: readonly string[], prefix: string): string[] {
-  return keys
-    .map((key) => ({ key, n: familyNumber(key, prefix) }))
-    .filter((e): e is { key: string; n: number } => e.n !== null)
-    .sort((a, b) => a.n - b.n)
-    .map((e) => e.key);
 }
 
 /**
