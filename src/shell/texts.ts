@@ -242,3 +242,6 @@ export const en = {
 } satisfies TextTable;
 
 export const texts: Record<TextLanguage, TextTable> = { es, en };
+
+// Start-up takes the instance from here as well as from ./i18n.
+export { createTexts, dateLocale, t } from './i18n';
