@@ -169,6 +169,9 @@ export class LocalSettingsStore implements SettingsStore {
   }
 
   set(key: string, value: string): void {
+    // Numbers and booleans are kept as their text; anything else is a caller's mistake.
+    const raw: unknown = value;
+    if (typeof raw === 'number' || typeof raw === 'boolean') value = String(raw);
     assertText(value, `setting "${key}"`);
     this.values.set(key, value);
     if (this.credentialKeys.has(key)) this.chain((vault) => vault.write(key, value));
