@@ -1,4 +1,5 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
+import type { RouteLocationNormalized } from 'vue-router';
 import { settings } from '@/data/stores';
 import { useAuthStore } from './authStore';
 import { routes } from './routes';
@@ -6,6 +7,6 @@ import { sessionGuard } from './sessionGuard';
 
 export function createAppRouter() {
   const router = createRouter({ history: createWebHistory('/'), routes });
-  router.beforeEach((to) => (to.meta.guard ? sessionGuard(settings, useAuthStore()) : true));
+  router.beforeEach((to: RouteLocationNormalized) => (to.meta.guard ? sessionGuard(settings, useAuthStore()) : true));
   return router;
 }

@@ -1,0 +1,106 @@
+// Page models and simulator helpers shared by the browser journeys.
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query?: Record<string, string> | string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+export const sim = {
+  async reset(request: APIRequestContext) {
+    expect((await request.post('/__control/reset')).ok()).toBe(true);
+    await request.delete('/__control/log');
+  },
+  async log(request: APIRequestContext): Promise<LoggedRequest[]> {
+    return (await (await request.get('/__control/log')).json()) as LoggedRequest[];
+  },
+  async clearLog(request: APIRequestContext) {
+    await request.delete('/__control/log');
+  },
+  async fault(request: APIRequestContext, path: string, kind: 'html500' | 'drop' | 'hang' | 'refuse', times = 1) {
+    await request.post('/__control/fault', { data: { path, kind, times } });
+  },
+};
+
+/** The path of a logged request after the fleet API base, or the chat/translation path as it came. */
+export function shortPath(entry: LoggedRequest): string {
+  return entry.path.replace(/^\/api\/v1\/driver-app\//, '').replace(/^\/chat\/[^/]+\//, '');
+}
+
+export class LoginScreen {
+  constructor(readonly page: Page) {}
+  get field() {
+    return this.page.locator('ion-input[data-testid="access-code"] input');
+  }
+  async open() {
+    await this.page.goto('/login');
+    await expect(this.field).toBeVisible();
+  }
+  async signIn(code: string) {
+    await this.field.fill(code);
+    await this.page.getByTestId('login-button').click();
+  }
+  toast(text: string) {
+    return this.page.locator('ion-toast').filter({ hasText: text });
+  }
+}
+
+/** Waits until the root's network timer has written the given online flag. */
+export async function waitForNetworkFlag(page: Page, value: 'true' | 'false') {
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('nv:status_network')), { timeout: 12_000 })
+    .toBe(value);
+}
+
+/** Every value kept in localStorage and every IndexedDB database, as one text to search. */
+export async function dumpBrowserStorage(page: Page): Promise<{ path: string; text: string }[]> {
+  return page.evaluate(async () => {
+    const out: { path: string; text: string }[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      out.push({ path: `localStorage/${key}`, text: `${key}=${localStorage.getItem(key)}` });
+    }
+    const toText = (value: unknown): string => {
+      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+        const bytes = value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer);
+        return new TextDecoder('utf-8', { fatal: false }).decode(bytes);
+      }
+      try {
+        return JSON.stringify(value);
+      } catch {
+        return String(value);
+      }
+    };
+    for (const info of await indexedDB.databases()) {
+      const name = info.name!;
+      const dbx: IDBDatabase = await new Promise((resolve, reject) => {
+        const req = indexedDB.open(name);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      for (const storeName of Array.from(dbx.objectStoreNames)) {
+        const tx = dbx.transaction(storeName, 'readonly');
+        const store = tx.objectStore(storeName);
+        const [keys, values] = await Promise.all([
+          new Promise<IDBValidKey[]>((r) => (store.getAllKeys().onsuccess = (e) => r((e.target as IDBRequest).result))),
+          new Promise<unknown[]>((r) => (store.getAll().onsuccess = (e) => r((e.target as IDBRequest).result))),
+        ]);
+        keys.forEach((k, i) => out.push({ path: `${name}/${storeName}/${String(k)}`, text: toText(values[i]) }));
+      }
+      dbx.close();
+    }
+    return out;
+  });
+}
+
+/** The text of a file the app left in the device's shared folder (Capacitor's browser file store). */
+export async function companionFile(page: Page, path: string): Promise<string | null> {
+  const entries = await dumpBrowserStorage(page);
+  const hit = entries.find((e) => e.path.startsWith('Disc/') && e.path.endsWith(path));
+  if (!hit) return null;
+  const entry = JSON.parse(hit.text) as { content?: string };
+  return entry.content ?? null;
+}
