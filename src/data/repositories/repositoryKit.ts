@@ -1,0 +1,172 @@
+// What every offline-first repository does the same way: find records by a loosely compared id,
+// walk the trips dataset down to stages, tasks and actions, change the cached copy as one unit,
+// and then either tell the server or queue the change in the outbox.
+import { SettingKey } from '@/data/keys';
+import type { Action, Stage, Task, Trip, TripsDataset } from '@/data/records';
+import { outbox, settings } from '@/data/stores';
+import { changeTrips } from '@/data/tripsQueue';
+
+/** An id as a caller gives it: the number, or its decimal text taken from a route's query. */
+export type Id = number | string;
+
+/**
+ * Ids compare by value: "12" matches 12. Two texts or two numbers compare as they are; a text and
+ * a number compare as numbers, and a blank or missing id matches nothing.
+ */
+export function sameId(stored: unknown, given: unknown): boolean {
+  if (stored === null || stored === undefined || given === null || given === undefined) return false;
+  if (typeof stored === typeof given) return stored === given;
+  if (String(stored).trim() === '' || String(given).trim() === '') return false;
+  return Number(stored) === Number(given);
+}
+
+const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
+/** Every element of the list whose `id` matches. */
+export function matching<T extends object>(list: readonly T[] | null | undefined, id: Id): T[] {
+  return listOf<T>(list).filter(
+    (item) => item !== null && typeof item === 'object' && sameId((item as { id?: unknown }).id, id),
+  );
+}
+
+// The paths walked in "trips": every trip with the id, then down to what the change is about.
+export const tripsWith = (doc: TripsDataset, tripId: Id): Trip[] => matching<Trip>(doc.data, tripId);
+export const stagesOf = (doc: TripsDataset, tripId: Id): Stage[] =>
+  tripsWith(doc, tripId).flatMap((trip) => listOf<Stage>(trip.stages));
+export const stageActionsOf = (doc: TripsDataset, tripId: Id): Action[] =>
+  stagesOf(doc, tripId).flatMap((stage) => listOf<Action>(stage?.actions));
+export const tasksOf = (doc: TripsDataset, tripId: Id): Task[] =>
+  stagesOf(doc, tripId).flatMap((stage) => listOf<Task>(stage?.tasks));
+export const taskActionsOf = (doc: TripsDataset, tripId: Id): Action[] =>
+  tasksOf(doc, tripId).flatMap((task) => listOf<Action>(task?.actions));
+
+/** The entries (form fields, cameras, scanners) of the given actions that carry the id. */
+export function entriesOf<T extends object>(
+  actions: Action[],
+  field: 'action_forms' | 'action_cameras' | 'action_scanners',
+  id: Id,
+): T[] {
+  return actions.flatMap((action) => matching(action?.[field] as unknown as T[] | undefined, id));
+}
+
+/** The date fields a kind stamps, e.g. { receptioned: ['sended_at', 'receptioned_at'] }. */
+export type StampTable = Readonly<Record<string, readonly string[]>>;
+
+/** Writes the date into the fields the kind names; any other kind stamps nothing. */
+export function stamp(
+  record: Record<string, unknown>,
+  table: StampTable,
+  kind: unknown,
+  date: unknown,
+): void {
+  const fields = typeof kind === 'string' && Object.hasOwn(table, kind) ? table[kind] : [];
+  for (const field of fields) record[field] = date;
+}
+
+export const STARTED_FINISHED: StampTable = { started: ['started_at'], finished: ['finished_at'] };
+
+export class DatasetUnreadable extends Error {}
+
+/**
+ * Reads "trips", applies the change and writes the whole dataset back, as one unit of the trips
+ * queue: no other change or replacement of "trips" runs in between. A missing dataset, or one
+ * without its list of trips, fails before anything is written.
+ */
+export function changeTripsDataset<T>(mutate: (doc: TripsDataset) => T): Promise<T> {
+  return changeTrips((doc) => {
+    if (!doc || typeof doc !== 'object' || !Array.isArray(doc.data)) {
+      throw new DatasetUnreadable('no hay viajes en la caché');
+    }
+    return mutate(doc);
+  });
+}
+
+/** Keeps only `data`, for the changes that write "trips" back as an object holding only its trips. */
+export function keepOnlyData(doc: TripsDataset): void {
+  for (const field of Object.keys(doc)) if (field !== 'data') delete doc[field];
+}
+
+export const isOnline = (): boolean => settings.get(SettingKey.statusNetwork) === 'true';
+
+/** Stores the record under the next key of its family; true once it is on disk. */
+export async function queueRecord(prefix: string, record: object): Promise<boolean> {
+  try {
+    await outbox.create();
+    await outbox.append(prefix, JSON.stringify(record));
+    return true;
+  } catch (err) {
+    console.error('Error:', err);
+    return false;
+  }
+}
+
+const NO_REPLY = Symbol('no reply');
+
+/**
+ * The server's answer to a call: the reply's `success` (a raising client method gives it as a
+ * boolean, a quiet one the whole reply), or NO_REPLY when the request failed without a reply (the
+ * raising method threw, the quiet one gave nothing).
+ */
+async function askServer(send: () => Promise<unknown>): Promise<boolean | typeof NO_REPLY> {
+  let reply: unknown;
+  try {
+    reply = await send();
+  } catch {
+    return NO_REPLY; // the client has already logged it
+  }
+  if (reply === undefined || reply === null) return NO_REPLY;
+  if (typeof reply === 'boolean') return reply;
+  return typeof reply === 'object' && (reply as { success?: unknown }).success === true;
+}
+
+/**
+ * Online: sends the change and gives the server's verdict. A refusal (success false) is final and
+ * queues nothing; a request that got no reply at all is queued as if the device were offline, so
+ * the change reaches the server with the next replay instead of being lost.
+ * Offline: queues the record.
+ */
+export async function sendOrQueue(
+  online: boolean,
+  send: () => Promise<unknown>,
+  prefix: string,
+  record: object,
+): Promise<boolean> {
+  if (online) {
+    const verdict = await askServer(send);
+    if (verdict !== NO_REPLY) return verdict;
+  }
+  return queueRecord(prefix, record);
+}
+
+/** Sends without an outbox record to fall back on: no reply counts as failure. */
+export async function sendOnly(send: () => Promise<unknown>): Promise<boolean> {
+  const verdict = await askServer(send);
+  return verdict === NO_REPLY ? false : verdict;
+}
+
+export interface OfflineFirstChange {
+  /** Changes the cached dataset; throws when the dataset is missing or unreadable. */
+  cache: () => Promise<unknown>;
+  /** The client call made online. */
+  send: () => Promise<unknown>;
+  /** The outbox family and the record, its fields built in the order the replay reads them. */
+  prefix: string;
+  record: object;
+  /** Lets a missing or unreadable dataset reach the caller instead of giving false. */
+  cacheErrorsToCaller?: boolean;
+}
+
+/**
+ * The shared pattern: the cached copy is changed first (so the screens show the change at once,
+ * whatever the server says), then the online flag decides between the server and the outbox.
+ */
+export async function offlineFirst(change: OfflineFirstChange): Promise<boolean> {
+  try {
+    await change.cache();
+  } catch (err) {
+    if (change.cacheErrorsToCaller) throw err;
+    console.error('Error:', err);
+    return false;
+  }
+  return sendOrQueue(isOnline(), change.send, change.prefix, change.record);
+}
