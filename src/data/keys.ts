@@ -20,6 +20,8 @@ export const SettingKey = {
   countMessage: 'countMessage',
   countAlert: 'countAlert',
   fileNumber: 'fileNumber',
+  /** The driver whose waiting outbox records are replayed on this device; kept across sign-out. */
+  outboxOwner: 'outboxOwner',
 } as const;
 export type SettingKeyName = (typeof SettingKey)[keyof typeof SettingKey];
 

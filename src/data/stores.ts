@@ -16,6 +16,10 @@ export function settingsFlushed(): Promise<void> {
 
 /** The signed-in driver's id from the stored driver record, or null. */
 function storedDriverId(): string | null {
+  // The last driver who signed in owns the outbox, also after his sign-out: an offline sign-in
+  // with his remembered code goes on queuing under his name.
+  const owner = settings.get(SettingKey.outboxOwner);
+  if (owner) return owner;
   const text = settings.get(SettingKey.driver);
   if (!text) return null;
   try {

@@ -45,7 +45,10 @@ export async function signIn(code: string, deps: SignInDeps): Promise<SignInOutc
 
   const driver = storedDriver();
   // Records queued on this device stay with the driver who made them.
-  if (driver?.id !== undefined) await outbox.setOwner(String(driver.id));
+  if (driver?.id !== undefined && driver?.id !== null) {
+    settings.set(SettingKey.outboxOwner, String(driver.id));
+    await outbox.setOwner(String(driver.id));
+  }
 
   const loader = deps.loader ?? new InitialLoader();
   try {

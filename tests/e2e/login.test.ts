@@ -1,0 +1,190 @@
+import { expect, test } from '@playwright/test';
+import { DEMO_CODES } from '../../simulator/seed';
+import { companionFile, dumpBrowserStorage, LoginScreen, shortPath, sim, waitForNetworkFlag } from './support';
+
+const driver = (language: string) => {
+  const found = DEMO_CODES.find((d) => d.language === language);
+  if (!found) throw new Error(`no demo driver speaking ${language}`);
+  return found;
+};
+
+test.beforeEach(async ({ request }) => {
+  await sim.reset(request);
+});
+
+test('signing in downloads everything in order and lands on the home screen', async ({ page, request }) => {
+  const login = new LoginScreen(page);
+  await login.open();
+  await waitForNetworkFlag(page, 'true');
+  await sim.clearLog(request);
+  await login.signIn(driver('ES').code);
+  await page.waitForURL('**/home');
+  await expect(page.locator('.driver-name')).toHaveText(driver('ES').name);
+
+  const paths = (await sim.log(request)).map(shortPath);
+  const order = [
+    'auth/login/token',
+    'drivers/cometchat',
+    'trips/list',
+    'trip-priorities/list',
+    'trip-statuses/list',
+    'stage-statuses/list',
+    'incident-categories/list',
+  ];
+  let at = -1;
+  for (const expected of order) {
+    const next = paths.indexOf(expected, at + 1);
+    expect(next, `${expected} after ${order[order.indexOf(expected) - 1]}`).toBeGreaterThan(at);
+    at = next;
+  }
+  const afterCategories = paths.slice(at + 1);
+  const types = afterCategories.filter((p) => /^incident-types\/\d+\/list$/.test(p));
+  expect(types.length).toBeGreaterThan(0);
+  const rest = afterCategories.slice(afterCategories.indexOf(types[types.length - 1]) + 1);
+  expect(rest[0]).toMatch(/^driver-documents\/\d+\/list$/);
+  expect(rest[1]).toMatch(/^company-documents\/\d+\/list$/);
+  expect(rest[2]).toBe('v3/conversations');
+  expect(rest.slice(3).every((p) => p.startsWith('v3/messages'))).toBe(true);
+  expect(rest.slice(3).length).toBeGreaterThan(0);
+});
+
+for (const [language, leng, lengChat, title] of [
+  ['FR', 'es', 'FR', 'Viaje'],
+  ['EN', 'en', 'EN', 'Trip'],
+] as const) {
+  test(`a driver speaking ${language} gets the ${leng} texts and chat language ${lengChat}`, async ({ page }) => {
+    const login = new LoginScreen(page);
+    await login.open();
+    await waitForNetworkFlag(page, 'true');
+    await login.signIn(driver(language).code);
+    await page.waitForURL('**/home');
+    await expect(page.locator('ion-title').first()).toContainText(title);
+    expect(await page.evaluate(() => [localStorage.getItem('nv:leng'), localStorage.getItem('nv:lengChat')])).toEqual([
+      leng,
+      lengChat,
+    ]);
+  });
+}
+
+test('wrong and empty codes are refused with their toasts, and a 13th character cannot be typed', async ({ page }) => {
+  const login = new LoginScreen(page);
+  await login.open();
+  await waitForNetworkFlag(page, 'true');
+  await login.signIn('NOPE-NOPE');
+  await expect(login.toast('Token de acceso incorrecto!')).toBeVisible();
+  await login.field.fill('');
+  await page.getByTestId('login-button').click();
+  await expect(login.toast('Debes informar el Token de Acceso!')).toBeVisible();
+  await login.field.fill('');
+  await login.field.pressSequentially('ABCDEFGHIJKLM');
+  await expect(login.field).toHaveValue('ABCDEFGHIJKL');
+});
+
+test('offline: the remembered code opens the device data without a request; another code is refused', async ({
+  page,
+  context,
+  request,
+}) => {
+  const login = new LoginScreen(page);
+  await login.open();
+  await waitForNetworkFlag(page, 'true');
+  await login.signIn(driver('ES').code);
+  await page.waitForURL('**/home');
+  // back to the login screen without signing out (the automatic sign-in needs the network)
+  await context.setOffline(true);
+  await page.goto('/login');
+  await waitForNetworkFlag(page, 'false');
+  await sim.clearLog(request);
+
+  await login.signIn('OTHER-CODE');
+  await expect(login.toast('Token de acceso incorrecto!')).toBeVisible();
+  await login.signIn(driver('ES').code);
+  await page.waitForURL('**/home');
+  await expect(page.locator('.driver-name')).toHaveText(driver('ES').name);
+  expect(await sim.log(request)).toEqual([]);
+});
+
+test('guarded routes: a refused session leads to the login; offline they open; wrong capitals match nothing', async ({
+  page,
+  context,
+}) => {
+  const login = new LoginScreen(page);
+  await login.open();
+  await waitForNetworkFlag(page, 'true');
+  await login.signIn(driver('ES').code);
+  await page.waitForURL('**/home');
+  await page.goto('/Trips');
+  await expect(page).toHaveURL(/\/Trips$/);
+
+  // the office no longer knows this session
+  await page.evaluate(() => localStorage.setItem('nv:autoLogin', 'false'));
+  const guarded = ['/home', '/QRScanner', '/ChatList', '/Chat', '/Trips', '/Trip', '/Stage', '/Files', '/Folders', '/Visor', '/Incident'];
+  await page.route('**/api/v1/driver-app/auth/user', (route) =>
+    route.fulfill({ json: { success: false, errors: { error: 'Unauthenticated' } } }),
+  );
+  for (const path of guarded) {
+    await page.goto(path);
+    await page.waitForURL('**/login');
+  }
+  await page.unroute('**/api/v1/driver-app/auth/user');
+
+  await context.setOffline(true);
+  await page.goto('/home');
+  await waitForNetworkFlag(page, 'false');
+  for (const path of guarded) {
+    await page.goto(path);
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
+  }
+  for (const path of ['/trips', '/Home']) {
+    await page.goto(path);
+    await expect(page.locator('ion-page:not(.ion-page-hidden) ion-title')).toHaveCount(0);
+  }
+});
+
+test('credentials never sit in clear text in the browser, except the token in the companion file', async ({
+  page,
+  request,
+}) => {
+  const login = new LoginScreen(page);
+  await login.open();
+  await waitForNetworkFlag(page, 'true');
+  const { code } = driver('ES');
+  await login.signIn(code);
+  await page.waitForURL('**/home');
+
+  const signInReply = (await sim.log(request)).find((e) => shortPath(e) === 'auth/login/token');
+  expect(signInReply).toBeTruthy();
+  const token = await companionFile(page, 'Driver/Token.txt');
+  expect(token).toBeTruthy();
+  expect(await companionFile(page, 'Driver/API.txt')).toMatch(/api\/v1\/driver-app\/$/);
+
+  const state = await (await request.get('/__control/state')).json();
+  const company = JSON.stringify(state).match(/"rest_api_key":"([^"]+)"/)?.[1];
+  const authKey = JSON.stringify(state).match(/"auth_key":"([^"]+)"/)?.[1];
+  const secrets = [code, token!, company!, authKey!];
+  for (const entry of await dumpBrowserStorage(page)) {
+    if (entry.path.endsWith('Driver/Token.txt')) continue;
+    for (const secret of secrets) expect(entry.text, entry.path).not.toContain(secret);
+  }
+});
+
+test('sign-out clears the session and the companion files; datasets and outbox stay', async ({ page }) => {
+  const login = new LoginScreen(page);
+  await login.open();
+  await waitForNetworkFlag(page, 'true');
+  await login.signIn(driver('ES').code);
+  await page.waitForURL('**/home');
+  await page.locator('ion-menu-button').first().click();
+  await page.locator('.logout-label').click();
+  await page.waitForURL('**/login');
+  expect(await page.evaluate(() => ['userName', 'driver', 'countAlert', 'autoLogin'].map((k) => localStorage.getItem(`nv:${k}`)))).toEqual([
+    null,
+    null,
+    null,
+    'false',
+  ]);
+  expect(await companionFile(page, 'Driver/Token.txt')).toBeNull();
+  expect(await companionFile(page, 'Driver/API.txt')).toBeNull();
+  const stores = (await dumpBrowserStorage(page)).map((e) => e.path);
+  expect(stores.some((p) => p.endsWith('/datasets/trips'))).toBe(true);
+});
