@@ -15,11 +15,14 @@ import {
   type Id,
 } from './repositoryKit';
 
+/** 1 or 0 as the screens pass it (the reception marks pass nothing: the empty text). */
+export type HasValue = number | string | null;
+
 /**
  * Applies one mark to the matching documents; true when it changed something that decides
  * whether the mark is sent (a first reading).
  */
-function markDocuments(docs: DocumentRecord[], date: string | null, hasValue: number, kind: string): boolean {
+function markDocuments(docs: DocumentRecord[], date: string | null, hasValue: HasValue, kind: string): boolean {
   let firstReading = false;
   for (const doc of docs) {
     switch (kind) {
@@ -30,13 +33,13 @@ function markDocuments(docs: DocumentRecord[], date: string | null, hasValue: nu
         // Only the first reading counts; a later one leaves the document as it is.
         if (doc.readed_at === null || doc.readed_at === undefined) {
           doc.readed_at = date;
-          doc.has_seen = hasValue;
+          doc.has_seen = hasValue as number;
           firstReading = true;
         }
         break;
       case 'confirmed':
         doc.confirmed_at = date;
-        doc.has_ask_confirm = hasValue;
+        doc.has_ask_confirm = hasValue as number;
         break;
       case 'last_readed':
         doc.last_readed_at = date;
@@ -88,7 +91,7 @@ export class DocumentRepository {
   update_driver_document(
     document: Id,
     date: string | null,
-    hasValue: number,
+    hasValue: HasValue,
     kind: string,
   ): Promise<boolean | undefined> {
     return markAndSend(
@@ -104,7 +107,7 @@ export class DocumentRepository {
     trip: Id,
     document: Id,
     date: string | null,
-    hasValue: number,
+    hasValue: HasValue,
     kind: string,
   ): Promise<boolean | undefined> {
     return markAndSend(
