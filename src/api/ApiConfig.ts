@@ -67,7 +67,8 @@ export function parseConfig(raw: unknown): AppConfig {
     }
   }
   const url = String(merged.fleetApiUrl);
-  if (!url.endsWith('/')) throw new ConfigError('config.json: "fleetApiUrl" must end with "/"', 'fleetApiUrl');
+  if (!url.endsWith('/'))
+    throw new ConfigError('config.json: "fleetApiUrl" must end with "/"', 'fleetApiUrl');
   return merged as unknown as AppConfig;
 }
 

@@ -1,0 +1,46 @@
+// The machine translation of a chat message, together with the fixed heading "Texto Original".
+import { ApiConfig } from './ApiConfig';
+import { formBody, quiet, requestJson, RequestError } from './fleetHttp';
+
+export interface Translation {
+  text: string;
+  detected_source_language?: string;
+}
+
+/** The heading shown above the original text, translated in the same request as the message. */
+export const ORIGINAL_TEXT_HEADING = 'Texto Original';
+
+export class TranslateApi {
+  /**
+   * The list of two translations: the message, then the heading. The key goes in the header, which
+   * the service requires; it is never sent in the body nor logged.
+   */
+  translateText(text: string, targetLang: string, sourceLang: string): Promise<Translation[] | undefined> {
+    const address = ApiConfig.urlTranslate;
+    const key = ApiConfig.tokenTranslate;
+    return quiet(async () => {
+      const reply = (await requestJson(
+        address,
+        {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/x-www-form-urlencoded',
+            Accept: 'application/json',
+            Authorization: `DeepL-Auth-Key ${key}`,
+          },
+          body: formBody([
+            ['text', text],
+            ['text', ORIGINAL_TEXT_HEADING],
+            ['target_lang', targetLang],
+            ['source_lang', sourceLang],
+          ]),
+        },
+        'translate',
+      )) as { translations?: unknown } | null;
+      if (!Array.isArray(reply?.translations)) {
+        throw new RequestError('translate: the reply has no translations', 'translate');
+      }
+      return reply.translations as Translation[];
+    });
+  }
+}
