@@ -44,12 +44,6 @@ function detach(task: () => Promise<unknown>): void {
     .catch((err) => console.error('Error:', err));
 }
 
-/**
- * The reception marks carry the empty text as has value (the form of a reception sends none);
- * the document repository types the value as a number.
- */
-const NO_VALUE = '' as unknown as number;
-
 const isNewDocument = (d: DocumentRecord) => Number(d.has_from_employee) === 1 && Number(d.has_seen) === 0;
 
 export class NotificationService {
@@ -145,7 +139,7 @@ export class NotificationService {
             doc.trip_id ?? trip.id,
             doc.id,
             this.getDate(),
-            NO_VALUE,
+            '',
             'receptioned',
           );
         }
@@ -153,7 +147,7 @@ export class NotificationService {
       for (const doc of (await cached<DocumentRecord[]>(DatasetKey.driverDocs)) ?? []) {
         if (!none(doc.receptioned_at)) continue;
         console.log('Documento Marcado como Recepcionado');
-        await documents.update_driver_document(doc.id, this.getDate(), NO_VALUE, 'receptioned');
+        await documents.update_driver_document(doc.id, this.getDate(), '', 'receptioned');
       }
     } catch (err) {
       console.error('Error:', err);
