@@ -1,0 +1,93 @@
+// Runs inside headless Chromium with the app's own stores (real IndexedDB) and clients.
+import { setConfig, type AppConfig } from '@/api/ApiConfig';
+import { TripsApi } from '@/api/TripsApi';
+import { db } from '@/data/db';
+import { OutboxFamily, SettingKey } from '@/data/keys';
+import type { TripsDataset } from '@/data/records';
+import { StageRepository } from '@/data/repositories/StageRepository';
+import { datasetCache, initStores, outbox, resetStoresForTests, settings } from '@/data/stores';
+import { replaceTrips } from '@/data/tripsQueue';
+import { SyncEngine } from '@/sync/SyncEngine';
+import { makeTrips } from './fixtures';
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function floorOnce(text: string): Promise<number> {
+  const t0 = performance.now();
+  const doc = JSON.parse(text) as TripsDataset;
+  doc.data[0].name += '';
+  const out = JSON.stringify(doc);
+  const conn = await db();
+  await conn.put('datasets', out, 'bench_floor');
+  return performance.now() - t0;
+}
+
+/** One form value changed offline through the repository, against parse + stringify + one put. */
+async function changeVsFloor(size: number, rounds: number) {
+  await resetStoresForTests();
+  await initStores();
+  settings.set(SettingKey.statusNetwork, 'false');
+  await outbox.setOwner('bench');
+  const trips = makeTrips(size);
+  const text = JSON.stringify(trips);
+  await replaceTrips(text);
+  await datasetCache.get('trips');
+  const trip = trips.data[Math.floor(size / 2)];
+  const field = trip.stages[2].actions[0].action_forms[0];
+  const repo = new StageRepository();
+
+  const change: number[] = [];
+  const floor: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    floor.push(await floorOnce(text));
+    const t0 = performance.now();
+    await repo.update_action_stage_forms(trip.id, field.id, `valor ${i}`);
+    change.push(performance.now() - t0);
+  }
+  return { size, bytes: text.length, changeMs: median(change), floorMs: median(floor) };
+}
+
+/** 500 queued trip updates replayed against the simulator, against one bare request each. */
+async function replayVsRequest(count: number, tripId: number) {
+  await outbox.setOwner('bench');
+  settings.set(SettingKey.statusNetwork, 'true');
+  for (let i = 0; i < count; i++) {
+    await outbox.append(
+      OutboxFamily.tripUpdate,
+      JSON.stringify({ id_trip: tripId, trip_status_id: 4, trip_comm_status_id: 2, date: '2026-12-23 10:00:00', type: 'confirmed' }),
+    );
+  }
+  const bare: number[] = [];
+  const api = new TripsApi();
+  for (let i = 0; i < 50; i++) {
+    const t0 = performance.now();
+    await api.trips_update(tripId, 4, 2, '2026-12-23 10:00:00', 'confirmed');
+    bare.push(performance.now() - t0);
+  }
+  const engine = new SyncEngine();
+  const t0 = performance.now();
+  const sent = await engine.sumExecutionTimeAndCount();
+  const total = performance.now() - t0;
+  const left = (await outbox.keys()).length;
+  return { count, sent: sent?.totalCount, left, perRecordMs: total / count, bareMs: median(bare) };
+}
+
+declare global {
+  interface Window {
+    bench: {
+      setup(config: AppConfig, token: string): Promise<void>;
+      changeVsFloor: typeof changeVsFloor;
+      replayVsRequest: typeof replayVsRequest;
+    };
+  }
+}
+
+window.bench = {
+  async setup(config, token) {
+    setConfig(config);
+    await initStores();
+    settings.set(SettingKey.token, token);
+  },
+  changeVsFloor,
+  replayVsRequest,
+};

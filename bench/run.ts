@@ -1,0 +1,56 @@
+// `npm run bench`: measures, in headless Chromium with the app's own stores, a repository change
+// against its floor and an outbox replay against bare requests, and prints the ratios.
+import { execSync } from 'node:child_process';
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+import { DEMO_CODES } from '../simulator/seed';
+import { startSimulator } from '../simulator/server';
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/bash' }).toString().trim();
+}
+
+async function main() {
+  await build({ configFile: 'bench/vite.config.ts' });
+  const sim = await startSimulator({ port: 0, host: '127.0.0.1', control: true, staticDir: 'bench/dist' });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const config = await (await fetch(sim.url + 'config.json')).json();
+    const signIn = await fetch(config.fleetApiUrl + 'auth/login/token', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token: DEMO_CODES[0].code }),
+    });
+    const { token } = (await signIn.json()) as { token: string };
+    const trips = (await (
+      await fetch(config.fleetApiUrl + 'trips/list', { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } })
+    ).json()) as { data: Array<{ id: number }> };
+
+    const page = await browser.newPage();
+    await page.goto(sim.url + 'index.html');
+    await page.waitForFunction(() => 'bench' in window);
+    await page.evaluate(([c, t]) => window.bench.setup(c, t), [config, token] as const);
+
+    const lines: string[] = [];
+    for (const size of [50, 200, 1000]) {
+      const r = await page.evaluate(([s]) => window.bench.changeVsFloor(s, 25), [size] as const);
+      lines.push(
+        `change_vs_floor_${size}: ${(r.changeMs / r.floorMs).toFixed(2)}  (change ${r.changeMs.toFixed(2)} ms, floor ${r.floorMs.toFixed(2)} ms, ${(r.bytes / 1024).toFixed(0)} kB)`,
+      );
+    }
+    const replay = await page.evaluate(([id]) => window.bench.replayVsRequest(500, id), [trips.data[0].id] as const);
+    lines.push(
+      `replay_vs_request_500: ${(replay.perRecordMs / replay.bareMs).toFixed(2)}  (per record ${replay.perRecordMs.toFixed(2)} ms, bare request ${replay.bareMs.toFixed(2)} ms, sent ${replay.sent}, left ${replay.left})`,
+    );
+    console.log(lines.join('\n'));
+  } finally {
+    await browser.close();
+    await sim.close();
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
