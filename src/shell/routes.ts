@@ -7,7 +7,12 @@ const page = (titleKey: string) => ({ titleKey });
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/login' },
   { path: '/login', name: 'Login', component: () => import('./LoginPage.vue') },
-  { path: '/home', name: 'Home', component: () => import('@/screens/tasks/HomePage.vue'), meta: { guard: true } },
+  {
+    path: '/home',
+    name: 'Home',
+    component: () => import('@/screens/tasks/HomePage.vue'),
+    meta: { guard: true },
+  },
   {
     path: '/QRScanner',
     name: 'QRScanner',
@@ -33,15 +38,13 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/Trips',
     name: 'Trips',
-    component: () => import('@/screens/PlaceholderPage.vue'),
-    props: page('trips.title'),
+    component: () => import('@/screens/trips/TripsVista.vue'),
     meta: { guard: true },
   },
   {
     path: '/Trip',
     name: 'Trip',
-    component: () => import('@/screens/PlaceholderPage.vue'),
-    props: page('trip.title'),
+    component: () => import('@/screens/trips/TripView.vue'),
     meta: { guard: true },
   },
   {

@@ -1,0 +1,55 @@
+// How the trip screens write the dates they show. Stored dates are local date-time texts
+// ("2024-03-05 14:07:09"); a text that is not a date shows nothing rather than "Invalid Date".
+
+const LOCAL_DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?/;
+
+/** A stored date as the device's local time, or null when it is not set or not a date. */
+export function parseLocalDateTime(text: unknown): Date | null {
+  if (typeof text !== 'string' || text.trim() === '') return null;
+  const m = LOCAL_DATE_TIME.exec(text.trim());
+  if (!m) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m;
+  const date = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s));
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+function formatted(text: unknown, locale: string, options: Intl.DateTimeFormatOptions): string {
+  const date = parseLocalDateTime(text);
+  if (!date) return '';
+  try {
+    return new Intl.DateTimeFormat(locale, { ...options, hourCycle: 'h23' }).format(date);
+  } catch {
+    // An unusable locale tag from the text table falls back to Spanish rather than failing.
+    return new Intl.DateTimeFormat('es-ES', { ...options, hourCycle: 'h23' }).format(date);
+  }
+}
+
+// The date and the time are written apart and joined by ", ": newer locale data would otherwise
+// join a long date and its time with words ("... a las 14:07") that differ between devices.
+const TIME: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit' };
+const dateAndTime = (text: unknown, locale: string, dateOptions: Intl.DateTimeFormatOptions): string => {
+  const date = formatted(text, locale, dateOptions);
+  return date === '' ? '' : `${date}, ${formatted(text, locale, TIME)}`;
+};
+
+/** The trips list: always Spanish (Spain), e.g. "05/03/2024, 14:07". */
+export const formatListDate = (text: unknown): string =>
+  dateAndTime(text, 'es-ES', { day: '2-digit', month: '2-digit', year: 'numeric' });
+
+/** The trip screen: in the display language's locale, e.g. "5 de marzo de 2024, 14:07". */
+export const formatTripDate = (text: unknown, locale: string): string =>
+  dateAndTime(text, locale, { day: 'numeric', month: 'long', year: 'numeric' });
+
+const sameDay = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+/** The reception line of a trip alert, always in Spanish: "Recibido hoy, a las 09:05 h". */
+export function formatDateAlert(text: unknown, now: Date = new Date()): string {
+  const date = parseLocalDateTime(text);
+  if (!date) return '';
+  const time = formatted(text, 'es-ES', TIME);
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  if (sameDay(date, now)) return `Recibido hoy, a las ${time} h`;
+  if (sameDay(date, yesterday)) return `Recibido Ayer, a las ${time} h`;
+  return `Recibido el ${dateAndTime(text, 'es-ES', { day: '2-digit', month: 'long' })}`;
+}
