@@ -20,6 +20,11 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'no-console': 'off',
+      // TypeScript checks names; Ionic's web components take the standard slot attribute.
+      'no-undef': 'off',
+      'vue/no-deprecated-slot-attribute': 'off',
+      // screen components keep the names the drivers' support staff know them by ("login-custom")
+      'vue/component-definition-name-casing': 'off',
     },
   },
   prettier,

@@ -8,13 +8,18 @@ import { startSimulator } from '../simulator/server';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/bash' }).toString().trim();
+  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/bash' })
+    .toString()
+    .trim();
 }
 
 async function main() {
   await build({ configFile: 'bench/vite.config.ts' });
   const sim = await startSimulator({ port: 0, host: '127.0.0.1', control: true, staticDir: 'bench/dist' });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run'],
+  });
   try {
     const config = await (await fetch(sim.url + 'config.json')).json();
     const signIn = await fetch(config.fleetApiUrl + 'auth/login/token', {
@@ -24,7 +29,9 @@ async function main() {
     });
     const { token } = (await signIn.json()) as { token: string };
     const trips = (await (
-      await fetch(config.fleetApiUrl + 'trips/list', { headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' } })
+      await fetch(config.fleetApiUrl + 'trips/list', {
+        headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+      })
     ).json()) as { data: Array<{ id: number }> };
 
     const page = await browser.newPage();
@@ -39,7 +46,9 @@ async function main() {
         `change_vs_floor_${size}: ${(r.changeMs / r.floorMs).toFixed(2)}  (change ${r.changeMs.toFixed(2)} ms, floor ${r.floorMs.toFixed(2)} ms, ${(r.bytes / 1024).toFixed(0)} kB)`,
       );
     }
-    const replay = await page.evaluate(([id]) => window.bench.replayVsRequest(500, id), [trips.data[0].id] as const);
+    const replay = await page.evaluate(([id]) => window.bench.replayVsRequest(500, id), [
+      trips.data[0].id,
+    ] as const);
     lines.push(
       `replay_vs_request_500: ${(replay.perRecordMs / replay.bareMs).toFixed(2)}  (per record ${replay.perRecordMs.toFixed(2)} ms, bare request ${replay.bareMs.toFixed(2)} ms, sent ${replay.sent}, left ${replay.left})`,
     );

@@ -54,7 +54,13 @@ async function replayVsRequest(count: number, tripId: number) {
   for (let i = 0; i < count; i++) {
     await outbox.append(
       OutboxFamily.tripUpdate,
-      JSON.stringify({ id_trip: tripId, trip_status_id: 4, trip_comm_status_id: 2, date: '2026-12-23 10:00:00', type: 'confirmed' }),
+      JSON.stringify({
+        id_trip: tripId,
+        trip_status_id: 4,
+        trip_comm_status_id: 2,
+        date: '2026-12-23 10:00:00',
+        type: 'confirmed',
+      }),
     );
   }
   const bare: number[] = [];

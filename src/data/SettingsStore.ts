@@ -58,7 +58,11 @@ export class WebCryptoVault implements SecretVault {
         const entry = sealed[i];
         if (!entry) return;
         try {
-          const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: entry.iv }, key, entry.data);
+          const plain = await crypto.subtle.decrypt(
+            { name: 'AES-GCM', iv: entry.iv as Uint8Array<ArrayBuffer> },
+            key,
+            entry.data,
+          );
           out.set(name, decoder.decode(plain));
         } catch {
           // Sealed under a key that is gone (storage partly cleared): the value cannot be recovered.

@@ -15,7 +15,9 @@ async function plugin() {
 export function loadNotificationSound(): Promise<void> {
   if (platformName() !== 'android') return Promise.resolve();
   loaded ??= plugin()
-    .then((audio) => audio.preload({ assetId: ASSET_ID, assetPath: ASSET_PATH, audioChannelNum: 1, isUrl: false }))
+    .then((audio) =>
+      audio.preload({ assetId: ASSET_ID, assetPath: ASSET_PATH, audioChannelNum: 1, isUrl: false }),
+    )
     .catch((err) => {
       loaded = null;
       console.error('error', err);

@@ -98,7 +98,12 @@ export const useAuthStore = defineStore('authStore', {
             settings.remove(SettingKey.token);
             void this.deleteToken().catch((err) => console.error('Error:', err));
             void this.deleteAPI().catch((err) => console.error('Error:', err));
-            for (const key of [SettingKey.userName, SettingKey.driver, SettingKey.commet, SettingKey.countAlert]) {
+            for (const key of [
+              SettingKey.userName,
+              SettingKey.driver,
+              SettingKey.commet,
+              SettingKey.countAlert,
+            ]) {
               settings.remove(key);
             }
             settings.set(SettingKey.autoLogin, 'false');

@@ -7,6 +7,8 @@ import { sessionGuard } from './sessionGuard';
 
 export function createAppRouter() {
   const router = createRouter({ history: createWebHistory('/'), routes });
-  router.beforeEach((to: RouteLocationNormalized) => (to.meta.guard ? sessionGuard(settings, useAuthStore()) : true));
+  router.beforeEach((to: RouteLocationNormalized) =>
+    to.meta.guard ? sessionGuard(settings, useAuthStore()) : true,
+  );
   return router;
 }

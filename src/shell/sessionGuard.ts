@@ -10,7 +10,10 @@ export interface SessionCheck {
  * Online, a guarded screen opens only when the office still accepts the stored session token;
  * offline it opens on the data already on the device. Gives true to enter, or the route name to go to.
  */
-export async function sessionGuard(settings: SettingsStore, auth: SessionCheck): Promise<true | { name: 'Login' }> {
+export async function sessionGuard(
+  settings: SettingsStore,
+  auth: SessionCheck,
+): Promise<true | { name: 'Login' }> {
   if (settings.get(SettingKey.statusNetwork) !== 'true') return true;
   try {
     await auth.currentUser();

@@ -1,9 +1,16 @@
 import { expect, test } from '@playwright/test';
 import { DEMO_CODES } from '../../simulator/seed';
-import { companionFile, dumpBrowserStorage, LoginScreen, shortPath, sim, waitForNetworkFlag } from './support';
+import {
+  companionFile,
+  dumpBrowserStorage,
+  LoginScreen,
+  shortPath,
+  sim,
+  waitForNetworkFlag,
+} from './support';
 
 const driver = (language: string) => {
-  const found = DEMO_CODES.find((d) => d.language === language);
+  const found = DEMO_CODES.find((d: { language: string }) => d.language === language);
   if (!found) throw new Error(`no demo driver speaking ${language}`);
   return found;
 };
@@ -52,21 +59,24 @@ for (const [language, leng, lengChat, title] of [
   ['FR', 'es', 'FR', 'Viaje'],
   ['EN', 'en', 'EN', 'Trip'],
 ] as const) {
-  test(`a driver speaking ${language} gets the ${leng} texts and chat language ${lengChat}`, async ({ page }) => {
+  test(`a driver speaking ${language} gets the ${leng} texts and chat language ${lengChat}`, async ({
+    page,
+  }) => {
     const login = new LoginScreen(page);
     await login.open();
     await waitForNetworkFlag(page, 'true');
     await login.signIn(driver(language).code);
     await page.waitForURL('**/home');
     await expect(page.locator('ion-title').first()).toContainText(title);
-    expect(await page.evaluate(() => [localStorage.getItem('nv:leng'), localStorage.getItem('nv:lengChat')])).toEqual([
-      leng,
-      lengChat,
-    ]);
+    expect(
+      await page.evaluate(() => [localStorage.getItem('nv:leng'), localStorage.getItem('nv:lengChat')]),
+    ).toEqual([leng, lengChat]);
   });
 }
 
-test('wrong and empty codes are refused with their toasts, and a 13th character cannot be typed', async ({ page }) => {
+test('wrong and empty codes are refused with their toasts, and a 13th character cannot be typed', async ({
+  page,
+}) => {
   const login = new LoginScreen(page);
   await login.open();
   await waitForNetworkFlag(page, 'true');
@@ -118,7 +128,19 @@ test('guarded routes: a refused session leads to the login; offline they open; w
 
   // the office no longer knows this session
   await page.evaluate(() => localStorage.setItem('nv:autoLogin', 'false'));
-  const guarded = ['/home', '/QRScanner', '/ChatList', '/Chat', '/Trips', '/Trip', '/Stage', '/Files', '/Folders', '/Visor', '/Incident'];
+  const guarded = [
+    '/home',
+    '/QRScanner',
+    '/ChatList',
+    '/Chat',
+    '/Trips',
+    '/Trip',
+    '/Stage',
+    '/Files',
+    '/Folders',
+    '/Visor',
+    '/Incident',
+  ];
   await page.route('**/api/v1/driver-app/auth/user', (route) =>
     route.fulfill({ json: { success: false, errors: { error: 'Unauthenticated' } } }),
   );
@@ -177,12 +199,11 @@ test('sign-out clears the session and the companion files; datasets and outbox s
   await page.locator('ion-menu-button').first().click();
   await page.locator('.logout-label').click();
   await page.waitForURL('**/login');
-  expect(await page.evaluate(() => ['userName', 'driver', 'countAlert', 'autoLogin'].map((k) => localStorage.getItem(`nv:${k}`)))).toEqual([
-    null,
-    null,
-    null,
-    'false',
-  ]);
+  expect(
+    await page.evaluate(() =>
+      ['userName', 'driver', 'countAlert', 'autoLogin'].map((k) => localStorage.getItem(`nv:${k}`)),
+    ),
+  ).toEqual([null, null, null, 'false']);
   expect(await companionFile(page, 'Driver/Token.txt')).toBeNull();
   expect(await companionFile(page, 'Driver/API.txt')).toBeNull();
   const stores = (await dumpBrowserStorage(page)).map((e) => e.path);

@@ -20,7 +20,12 @@ export const sim = {
   async clearLog(request: APIRequestContext) {
     await request.delete('/__control/log');
   },
-  async fault(request: APIRequestContext, path: string, kind: 'html500' | 'drop' | 'hang' | 'refuse', times = 1) {
+  async fault(
+    request: APIRequestContext,
+    path: string,
+    kind: 'html500' | 'drop' | 'hang' | 'refuse',
+    times = 1,
+  ) {
     await request.post('/__control/fault', { data: { path, kind, times } });
   },
 };
@@ -85,10 +90,16 @@ export async function dumpBrowserStorage(page: Page): Promise<{ path: string; te
         const tx = dbx.transaction(storeName, 'readonly');
         const store = tx.objectStore(storeName);
         const [keys, values] = await Promise.all([
-          new Promise<IDBValidKey[]>((r) => (store.getAllKeys().onsuccess = (e) => r((e.target as IDBRequest).result))),
-          new Promise<unknown[]>((r) => (store.getAll().onsuccess = (e) => r((e.target as IDBRequest).result))),
+          new Promise<IDBValidKey[]>(
+            (r) => (store.getAllKeys().onsuccess = (e) => r((e.target as IDBRequest).result)),
+          ),
+          new Promise<unknown[]>(
+            (r) => (store.getAll().onsuccess = (e) => r((e.target as IDBRequest).result)),
+          ),
         ]);
-        keys.forEach((k, i) => out.push({ path: `${name}/${storeName}/${String(k)}`, text: toText(values[i]) }));
+        keys.forEach((k, i) =>
+          out.push({ path: `${name}/${storeName}/${String(k)}`, text: toText(values[i]) }),
+        );
       }
       dbx.close();
     }

@@ -81,7 +81,12 @@ describe('display language', () => {
     [null, 'ES'],
     [undefined, 'ES'],
   ])('driver language %s shows texts in %s', (code, expected) => {
-    const driver = { id: 1, company_id: 1, cometchat_uid: 'x_1', language: code === undefined ? undefined : { iso_code: code } };
+    const driver = {
+      id: 1,
+      company_id: 1,
+      cometchat_uid: 'x_1',
+      language: code === undefined ? undefined : { iso_code: code },
+    };
     expect(displayLanguage(driver)).toBe(expected);
   });
 });
