@@ -209,3 +209,31 @@ test('sign-out clears the session and the companion files; datasets and outbox s
   const stores = (await dumpBrowserStorage(page)).map((e) => e.path);
   expect(stores.some((p) => p.endsWith('/datasets/trips'))).toBe(true);
 });
+
+test('a config.json without the fleet address shows which setting is missing', async ({ page }) => {
+  await page.route('**/config.json', (route) => route.fulfill({ json: { translateUrl: 'x', translateKey: 'y' } }));
+  await page.goto('/login');
+  await expect(page.getByRole('alert')).toContainText('"fleetApiUrl" is missing');
+});
+
+test('a sign-in answered by an HTML page, or not at all, ends in the wrong-code toast', async ({ page }) => {
+  await page.route('**/config.json', async (route) => {
+    const config = await (await route.fetch()).json();
+    await route.fulfill({ json: { ...config, requestTimeoutMs: 1500 } });
+  });
+  const login = new LoginScreen(page);
+  await login.open();
+  await waitForNetworkFlag(page, 'true');
+
+  await page.route('**/auth/login/token', (route) =>
+    route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Server Error</body></html>' }),
+  );
+  await login.signIn(driver('ES').code);
+  await expect(login.toast('Token de acceso incorrecto!')).toBeVisible();
+  await page.unroute('**/auth/login/token');
+
+  await page.route('**/auth/login/token', () => new Promise(() => undefined));
+  await login.signIn(driver('ES').code);
+  await expect(login.toast('Token de acceso incorrecto!')).toBeVisible({ timeout: 5000 });
+  await expect(page).toHaveURL(/\/login$/);
+});
