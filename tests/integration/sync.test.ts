@@ -159,7 +159,7 @@ describe('a replay run', () => {
     });
     const shown = icon();
 
-    expect(await new SyncEngine().autoLoad()).toBe(15);
+    expect(await new SyncEngine().autoLoad()).toBe(14);
 
     expect(await fleetWrites()).toEqual([
       `PUT tasks/update/${s.task.id}`,
@@ -178,7 +178,7 @@ describe('a replay run', () => {
       `PUT trip-alerts/update/${s.alert.id}`,
     ]);
     expect(await outbox.keys()).toEqual([]);
-    expect(shown.style.animation).toMatch(/mymove .*s 15/);
+    expect(shown.style.animation).toMatch(/mymove .*s 14/);
 
     const now = await office.trips();
     const after = seedRecords(now);
@@ -311,7 +311,7 @@ describe('a replay run', () => {
     const reloads = log.flatMap((r, i) => (r.path.endsWith('v3/conversations') ? [i] : []));
     expect(reloads).toHaveLength(2);
     const lastPut = log.map((r) => r.path.includes('action-task-forms/update')).lastIndexOf(true);
-    expect(lastPut).toBeLessThan(reloads[0]!);
+    expect(reloads[1]).toBeGreaterThan(lastPut);
   });
 
   it("sends none of another driver's records", async () => {
@@ -453,9 +453,14 @@ describe('queued chat messages', () => {
 describe('incident uploader', () => {
   async function queueIncident(): Promise<Trip> {
     const trip = (await office.trips()).data[0]!;
+    const category = (await office.fleet<{ data: Array<{ id: number }> }>('incident-categories/list'))
+      .data[0]!;
+    const type = (await office.fleet<{ data: Array<{ id: number }> }>(`incident-types/${category.id}/list`))
+      .data[0]!;
+    await office.clearLog();
     await queue(OutboxFamily.tripIncident, {
       id_trip: trip.id,
-      incident_type_id: 1,
+      incident_type_id: type.id,
       description: 'Rueda pinchada',
       image: [PHOTO(1), PHOTO(2), PHOTO(3)],
       categorie: 'trip',

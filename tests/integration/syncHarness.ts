@@ -124,19 +124,9 @@ export function shortPath(path: string): string {
   return p;
 }
 
-/** The demo access codes the seed offers, in its order. */
+/** The demo access codes the seed offers, in its order (one driver each). */
 export function demoCodes(): string[] {
-  const codes: string[] = [];
-  const visit = (v: unknown, depth: number): void => {
-    if (depth > 3 || v === null || typeof v !== 'object') return;
-    if (Array.isArray(v)) return v.forEach((e) => visit(e, depth + 1));
-    const o = v as Record<string, unknown>;
-    const code = o.code ?? o.accessCode ?? o.access_code;
-    if (typeof code === 'string') codes.push(code);
-    else Object.values(o).forEach((e) => visit(e, depth + 1));
-  };
-  visit(seed, 0);
-  return [...new Set(codes)];
+  return seed.DEMO_CODES.map((d) => d.code);
 }
 
 export async function freshStores(): Promise<void> {
