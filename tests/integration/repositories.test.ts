@@ -372,10 +372,11 @@ const CASES: Case[] = [
 ];
 
 /** The record whose fields each case checks in the cache. */
-function cachedRecord(doc: TripsDataset, c: Case, t: Target): Record<string, unknown> {
-  const found = again(doc, c.target, t);
+function cachedRecordOf(doc: TripsDataset, what: string, t: Target): Record<string, unknown> {
+  const found = again(doc, what, t);
   return (found.entry ?? found.action ?? found.task ?? found.stage ?? found.trip) as Record<string, unknown>;
 }
+const cachedRecord = (doc: TripsDataset, c: Case, t: Target) => cachedRecordOf(doc, c.target, t);
 
 const NUMBERED = Object.values(OutboxFamily).filter(
   (p) => p !== OutboxFamily.actionCameras && p !== OutboxFamily.pathImage,
@@ -541,6 +542,36 @@ describe('every operation', () => {
       expect(await officeLog()).toEqual([]);
     },
   );
+});
+
+describe('date fields by kind', () => {
+  const trip = (kind: string) => (t: Target) =>
+    new TripRepository().trips_update(t.trip.id, 3, 2, DATE, kind);
+  const stage = (kind: string) => (t: Target) =>
+    new StageRepository().update_stage_states(t.trip.id, t.stage!.id, 3, DATE, kind);
+  const alert = (kind: string) => (t: Target) => new AlertRepository().alert_update(t.entry!.id, DATE, kind);
+  it.each([
+    ['trip', 'receptioned', trip, ['sended_at', 'receptioned_at']],
+    ['trip', 'readed', trip, ['readed_at']],
+    ['trip', 'confirmed', trip, ['confirmed_at']],
+    ['trip', 'finished', trip, ['finished_at']],
+    ['stage', 'started', stage, ['started_at']],
+    ['stage', 'finished', stage, ['finished_at']],
+    ['stage', 'departure', stage, ['departure_at']],
+    ['alert', 'readed', alert, ['readed_at']],
+    ['alert', 'confirmed', alert, ['confimed_at']],
+  ] as const)('%s %s stamps %j', async (what, kind, op, fields) => {
+    online(false);
+    const t = find(await cachedTrips(), what);
+    const before = structuredClone(cachedRecordOf(await cachedTrips(), what, t));
+    await op(kind)(t);
+    const after = cachedRecordOf(await cachedTrips(), what, t);
+    const stamped = Object.keys(after).filter(
+      (field) => after[field] !== before[field] && field.endsWith('_at'),
+    );
+    expect(stamped.sort()).toEqual([...fields].sort());
+    for (const field of fields) expect(after[field]).toBe(DATE);
+  });
 });
 
 describe('washes', () => {
