@@ -1,0 +1,121 @@
+// Test-only control of the simulator: back to the seed, the log of requests received, injected
+// faults, the whole state, and the setting up of chat messages and trips. Served only when the
+// simulator is started with `control`.
+import type { Trip } from '../src/data/records';
+import { createMessage, type MessageHub } from './chat';
+import { bodyFields, reply, type Incoming, type Reply } from './http';
+import type { SimState } from './state';
+
+export type FaultKind = 'html500' | 'drop' | 'hang' | 'refuse';
+const KINDS: FaultKind[] = ['html500', 'drop', 'hang', 'refuse'];
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string | string[]>;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+export class Faults {
+  private armed: { pattern: RegExp; kind: FaultKind; times: number }[] = [];
+
+  add(pattern: RegExp, kind: FaultKind, times: number): void {
+    this.armed.push({ pattern, kind, times });
+  }
+
+  /** The fault for this request, if one is armed for its path; each use counts against its times. */
+  take(paths: string[]): FaultKind | undefined {
+    const fault = this.armed.find((f) => paths.some((p) => f.pattern.test(p)));
+    if (!fault) return undefined;
+    fault.times -= 1;
+    if (fault.times <= 0) this.armed = this.armed.filter((f) => f !== fault);
+    return fault.kind;
+  }
+
+  clear(): void {
+    this.armed = [];
+  }
+}
+
+export interface Controlled {
+  state(): SimState;
+  reset(): void;
+  log: LoggedRequest[];
+  faults: Faults;
+  hub: MessageHub;
+}
+
+export function queryObject(query: URLSearchParams): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = {};
+  for (const key of new Set(query.keys())) {
+    const all = query.getAll(key);
+    out[key] = all.length === 1 ? all[0]! : all;
+  }
+  return out;
+}
+
+const bad = (error: string) => reply({ success: false, errors: { error } }, 400);
+
+export function controlRoute(req: Incoming, rest: string, sim: Controlled): Reply {
+  const route = `${req.method} ${rest}`;
+  switch (route) {
+    case 'POST reset':
+      sim.reset();
+      return reply({ success: true });
+    case 'GET log':
+      return reply(sim.log);
+    case 'DELETE log':
+      sim.log.length = 0;
+      return reply({ success: true });
+    case 'GET state':
+      return reply(sim.state());
+    case 'POST fault': {
+      const fields = bodyFields({ ...req, headers: { ...req.headers, 'content-type': 'application/json' } });
+      const kind = fields?.kind as FaultKind;
+      if (typeof fields?.path !== 'string' || !KINDS.includes(kind))
+        return bad('A fault needs "path" and a known "kind".');
+      let pattern: RegExp;
+      try {
+        pattern = new RegExp(fields.path);
+      } catch {
+        return bad('The fault path is not a valid regular expression.');
+      }
+      const times = fields.times === undefined ? 1 : Number(fields.times);
+      if (!Number.isInteger(times) || times < 1) return bad('"times" must be a whole number of at least 1.');
+      sim.faults.add(pattern, kind, times);
+      return reply({ success: true });
+    }
+    case 'POST chat/message': {
+      const fields = bodyFields({ ...req, headers: { ...req.headers, 'content-type': 'application/json' } });
+      if (!fields || typeof fields.sender !== 'string') return bad('A message needs "sender".');
+      const made = createMessage(sim.state(), sim.hub, fields.sender, {
+        receiverType: fields.receiverType ?? 'user',
+        receiver: fields.receiver,
+        data: {
+          text: fields.text ?? '',
+          customData: fields.customData,
+          metadata: fields.metadata,
+          attachments: fields.attachments,
+        },
+      });
+      return 'conversationId' in made ? reply({ data: made }) : made;
+    }
+    case 'POST trips': {
+      const fields = bodyFields({ ...req, headers: { ...req.headers, 'content-type': 'application/json' } });
+      const trip = fields?.trip as Trip | undefined;
+      const driverId = Number(fields?.driverId);
+      if (!trip || typeof trip !== 'object' || trip.id === undefined)
+        return bad('A trip needs "driverId" and "trip" with an id.');
+      const state = sim.state();
+      if (!state.drivers.some((d) => d.user.driver.id === driverId)) return bad('No driver with that id.');
+      const record = { ...trip, driver_id: driverId };
+      const at = state.trips.findIndex((t) => String(t.id) === String(trip.id));
+      if (at >= 0) state.trips[at] = record;
+      else state.trips.push(record);
+      return reply({ success: true, data: record });
+    }
+    default:
+      return reply({ success: false, errors: { error: `No control route ${route}.` } }, 404);
+  }
+}

@@ -1,0 +1,80 @@
+// The live channel of the local chat client: a WebSocket per signed-in chat user. It pushes every
+// new message to the users of its conversation, tells everyone when a user comes online, and
+// answers the client's requests by id.
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type WebSocket } from 'ws';
+import type { ChatMessage } from '../src/data/records';
+import { conversationsFor, type MessageHub } from './chat';
+import type { SimState } from './state';
+
+/** Close code with which the server refuses the credentials. */
+export const REFUSED = 4001;
+
+export class LiveChannel implements MessageHub {
+  private readonly wss = new WebSocketServer({ noServer: true });
+  private readonly sockets = new Map<string, Set<WebSocket>>();
+
+  constructor(private readonly state: () => SimState) {}
+
+  /** Takes over an upgrade request for "/live". */
+  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, query: URLSearchParams): void {
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, query));
+  }
+
+  private accept(ws: WebSocket, query: URLSearchParams): void {
+    const state = this.state();
+    const config = state.company.cometchat;
+    const uid = query.get('uid') ?? '';
+    const user = state.chat.users.find((u) => u.uid === uid);
+    if (query.get('appId') !== config.app_id || query.get('authKey') !== config.auth_key || !user) {
+      ws.close(REFUSED, 'credentials refused');
+      return;
+    }
+    const mine = this.sockets.get(uid) ?? new Set<WebSocket>();
+    mine.add(ws);
+    this.sockets.set(uid, mine);
+    ws.on('close', () => {
+      mine.delete(ws);
+      if (mine.size === 0) this.sockets.delete(uid);
+    });
+    ws.on('message', (raw) => this.answer(ws, uid, String(raw)));
+    this.broadcast({ event: 'userOnline', user: { uid: user.uid, name: user.name } });
+  }
+
+  private answer(ws: WebSocket, uid: string, raw: string): void {
+    let request: { op?: unknown; id?: unknown; limit?: unknown };
+    try {
+      request = JSON.parse(raw);
+    } catch {
+      ws.send(JSON.stringify({ event: 'error', error: 'unreadable request' }));
+      return;
+    }
+    const id = request?.id;
+    if (request?.op === 'conversations') {
+      const asked = Number(request.limit ?? 30);
+      const limit = Number.isInteger(asked) && asked > 0 ? asked : 30;
+      ws.send(
+        JSON.stringify({ event: 'reply', id, data: conversationsFor(this.state(), uid).slice(0, limit) }),
+      );
+    } else {
+      ws.send(JSON.stringify({ event: 'error', id, error: `unknown op ${JSON.stringify(request?.op)}` }));
+    }
+  }
+
+  deliver(message: ChatMessage, participants: string[]): void {
+    const text = JSON.stringify({ event: 'message', message });
+    for (const uid of participants) for (const ws of this.sockets.get(uid) ?? []) ws.send(text);
+  }
+
+  private broadcast(event: unknown): void {
+    const text = JSON.stringify(event);
+    for (const set of this.sockets.values()) for (const ws of set) ws.send(text);
+  }
+
+  close(): void {
+    for (const set of this.sockets.values()) for (const ws of set) ws.terminate();
+    this.sockets.clear();
+    this.wss.close();
+  }
+}
