@@ -16,8 +16,7 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/QRScanner',
     name: 'QRScanner',
-    component: () => import('@/screens/PlaceholderPage.vue'),
-    props: page('stages.title'),
+    component: () => import('@/screens/tasks/ScannerView.vue'),
     meta: { guard: true },
   },
   {
@@ -50,8 +49,7 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/Stage',
     name: 'Stage',
-    component: () => import('@/screens/PlaceholderPage.vue'),
-    props: page('stages.title'),
+    component: () => import('@/screens/tasks/StageView.vue'),
     meta: { guard: true },
   },
   {

@@ -1,0 +1,122 @@
+// The scanner screen's decisions: what a code read records and closes, and where the driver goes
+// back to. The repositories come in as arguments, so the order of the writes is a table of cases.
+import type { Id } from '@/data/repositories/repositoryKit';
+import { sameId } from '@/data/repositories/repositoryKit';
+
+export interface ScannerQuery {
+  tripId: string;
+  actionId: string;
+  scannerId: string;
+  /** Absent (null) when the query has no `view`: a code read is then dropped. */
+  view: string | null;
+  stageActive: string;
+  lastStage: string;
+  taskId: string;
+  pendingItems: string;
+}
+
+type QueryValue = string | null | (string | null)[] | undefined;
+const first = (v: QueryValue): string | null => {
+  const value = Array.isArray(v) ? v[0] : v;
+  return typeof value === 'string' ? value : null;
+};
+
+export function readScannerQuery(query: Record<string, QueryValue>): ScannerQuery {
+  return {
+    tripId: first(query.id_trip) ?? '',
+    actionId: first(query.id_action) ?? '',
+    scannerId: first(query.id_action_scanner) ?? '',
+    view: first(query.view),
+    stageActive: first(query.id_stage_active) ?? '',
+    lastStage: first(query.id_last_stage) ?? '',
+    taskId: first(query.id_task) ?? '',
+    pendingItems: first(query.PendingActionsTasks) ?? '',
+  };
+}
+
+/** Whether the query names an action to record at all. */
+export const hasTarget = (q: ScannerQuery): boolean =>
+  q.view !== null && q.tripId !== '' && q.scannerId !== '' && q.actionId !== '';
+
+/** The writes a code needs, as the repositories of the app offer them. */
+export interface ScanWriters {
+  update_action_task_scanner(trip: Id, scanner: Id, code: string): Promise<boolean>;
+  update_string_scanner(trip: Id, scanner: Id, code: string): Promise<boolean>;
+  update_action_task(trip: Id, action: Id, date: string, kind: string): Promise<boolean>;
+  update_tasks(trip: Id, task: Id, status: number, date: string, kind: string): Promise<boolean>;
+  update_action_stage(trip: Id, action: Id, date: string, kind: string): Promise<boolean>;
+  update_stage_states(trip: Id, stage: Id, status: number, date: string, kind: string): Promise<boolean>;
+  trips_update(trip: Id, status: number, comm: number, date: string, kind: string): Promise<boolean>;
+}
+
+/**
+ * Records the code and closes what it completes: a task action, and its task when this was the
+ * task's last unfilled item; or a stage action with its stage, and the trip on its last stage.
+ * Each write waits for the one before. False (nothing closed) when the code was not recorded.
+ */
+export async function recordScan(
+  w: ScanWriters,
+  q: ScannerQuery,
+  code: string,
+  now: string,
+): Promise<boolean> {
+  const task = q.view === 'stage';
+  let recorded: boolean;
+  try {
+    recorded = task
+      ? await w.update_action_task_scanner(q.tripId, q.scannerId, code)
+      : await w.update_string_scanner(q.tripId, q.scannerId, code);
+  } catch (err) {
+    console.error('Error:', err);
+    return false;
+  }
+  if (recorded !== true) return false;
+  try {
+    if (task) {
+      await w.update_action_task(q.tripId, q.actionId, now, 'finished');
+      if (Number(q.pendingItems) === 1) await w.update_tasks(q.tripId, q.taskId, 3, now, 'finished');
+    } else {
+      await w.update_action_stage(q.tripId, q.actionId, now, 'finished');
+      await w.update_stage_states(q.tripId, q.stageActive, 6, now, 'finished');
+      if (q.stageActive !== '' && sameId(q.stageActive, q.lastStage))
+        await w.trips_update(q.tripId, 6, 3, now, 'finished');
+    }
+  } catch (err) {
+    // The code is recorded; a closing write that failed is logged and the driver still goes back.
+    console.error('Error:', err);
+  }
+  return true;
+}
+
+/** The screen the query names, for a scanner loaded without a usable referring page. */
+export function fallbackAddress(q: ScannerQuery): string {
+  if (q.tripId === '') return '/home';
+  const query = new URLSearchParams({ id_trip: q.tripId });
+  if (q.view === 'stage' && q.stageActive !== '') {
+    query.set('id_stage', q.stageActive);
+    query.set('stage_active', q.stageActive);
+    query.set('openList', 'true');
+    return `/Stage?${query.toString()}`;
+  }
+  query.set('openList', 'true');
+  return `/Trip?${query.toString()}`;
+}
+
+/**
+ * The page that loaded the scanner, with `openList` set to "true" (added, or its value replaced,
+ * the other parameters kept). Only a page of the app's own origin is returned to; any other
+ * referrer, none, or the scanner itself falls back to the screen the query names.
+ */
+export function returnAddress(referrer: string, origin: string, q: ScannerQuery): string {
+  let url: URL;
+  try {
+    url = new URL(referrer);
+  } catch {
+    return fallbackAddress(q);
+  }
+  if (url.origin !== origin || url.origin === 'null' || /\/QRScanner\/?$/.test(url.pathname)) {
+    return fallbackAddress(q);
+  }
+  url.searchParams.set('openList', 'true');
+  return `${url.pathname}${url.search}${url.hash}`;
+}

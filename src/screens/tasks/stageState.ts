@@ -1,0 +1,235 @@
+// What the stage screen shows and what its controls may do, decided from the cached trip alone.
+// Nothing here reads a store or touches the screen, so every decision is a table of cases.
+import type { Action, CameraSlot, Stage, Task, Trip, TripsDataset } from '@/data/records';
+import { sameId } from '@/data/repositories/repositoryKit';
+
+export { sameId };
+
+const list = <T>(value: unknown): T[] =>
+  Array.isArray(value) ? (value as T[]).filter((v) => v !== null && typeof v === 'object') : [];
+
+const isUnset = (value: unknown): boolean => value === null || value === undefined;
+
+export const tasksOf = (stage: Stage | null | undefined): Task[] => list<Task>(stage?.tasks);
+export const actionsOf = (holder: { actions?: unknown } | null | undefined): Action[] =>
+  list<Action>(holder?.actions);
+
+/** The trip and the stage named by the query; null when either is not in the cache. */
+export function findStage(
+  doc: Pick<TripsDataset, 'data'> | null | undefined,
+  tripId: unknown,
+  stageId: unknown,
+): { trip: Trip; stage: Stage } | null {
+  const trip = list<Trip>(doc?.data).find((t) => sameId(t.id, tripId));
+  if (!trip) return null;
+  const stage = list<Stage>(trip.stages).find((s) => sameId(s.id, stageId));
+  return stage ? { trip, stage } : null;
+}
+
+/** The id of the trip's last stage (the last element of its stages), or null. */
+export function lastStageId(trip: Pick<Trip, 'stages'> | null | undefined): number | null {
+  const stages = list<Stage>(trip?.stages);
+  return stages.length ? stages[stages.length - 1].id : null;
+}
+
+/** The items of one action still without a value: photos, form values and codes. */
+export function unfilledOfAction(action: Action): number {
+  return (
+    list<CameraSlot>(action.action_cameras).filter((c) => isUnset(c.path_image)).length +
+    list<{ value: unknown }>(action.action_forms).filter((f) => isUnset(f.value)).length +
+    list<{ string_code: unknown }>(action.action_scanners).filter((s) => isUnset(s.string_code)).length
+  );
+}
+
+/** The unfilled-item count of a task: its unfilled items over all its actions. */
+export const unfilledItems = (task: Task | null | undefined): number =>
+  actionsOf(task).reduce((sum, action) => sum + unfilledOfAction(action), 0);
+
+/** Tasks still open (pending or being worked on: status 2 or less). */
+export const pendingTasks = (tasks: Task[]): number =>
+  tasks.filter((t) => Number(t.task_status_id) <= 2).length;
+
+/** Tasks not finished (status other than 3). */
+export const unfinishedTasks = (tasks: Task[]): number =>
+  tasks.filter((t) => Number(t.task_status_id) !== 3).length;
+
+/**
+ * The task expanded when the scanner sends the driver back: only on the trip's current stage in
+ * status 3, the last task in list order with more than one action that is being worked on.
+ */
+export function reopenedTaskIndex(
+  openList: unknown,
+  stageActive: unknown,
+  stage: Pick<Stage, 'id' | 'stage_status_id' | 'tasks'>,
+): number | null {
+  if (openList !== 'true' || !sameId(stage.id, stageActive) || Number(stage.stage_status_id) !== 3) {
+    return null;
+  }
+  let index: number | null = null;
+  tasksOf(stage as Stage).forEach((task, i) => {
+    if (actionsOf(task).length > 1 && Number(task.task_status_id) === 2) index = i;
+  });
+  return index;
+}
+
+export type StageBadge = 'pending' | 'inCourse' | 'done' | 'cancelled';
+
+/** The four badges, tested in this order: not begun, under way, finished, closed. */
+export function stageBadge(status: unknown): StageBadge {
+  const n = Number(status);
+  if (!(n > 1)) return 'pending';
+  if (n < 6) return 'inCourse';
+  if (n === 6) return 'done';
+  return 'cancelled';
+}
+
+/** The action the photo panel works on, its camera slot and the photo limit. */
+export interface PhotoTarget {
+  action: Action;
+  slot: CameraSlot | null;
+  limit: number;
+}
+
+/**
+ * A task with one action works on that action and its first camera slot; with several, on the
+ * action with the given id and its last camera slot. No action (or no such action): null.
+ */
+export function photoTarget(task: Task, actionId: unknown): PhotoTarget | null {
+  const actions = actionsOf(task);
+  const action = actions.length === 1 ? actions[0] : actions.find((a) => sameId(a.id, actionId));
+  if (!action) return null;
+  const slots = list<CameraSlot>(action.action_cameras);
+  const slot = actions.length === 1 ? (slots[0] ?? null) : (slots[slots.length - 1] ?? null);
+  return { action, slot, limit: slots.length };
+}
+
+/** Whether opening the photo panel stamps the action started (and the task, by its own date). */
+export function startMarks(task: Task, action: Action): { action: boolean; task: boolean } {
+  const single = actionsOf(task).length === 1;
+  return {
+    action: single ? isUnset(task.started_at) : isUnset(action.started_at),
+    task: isUnset(task.started_at),
+  };
+}
+
+/** The finish control of a task: shown while it is open, usable once nothing of it is unfilled. */
+export function taskFinish(task: Task): { shown: boolean; enabled: boolean } {
+  const shown = Number(task.task_status_id) !== 3;
+  return { shown, enabled: shown && unfilledItems(task) === 0 };
+}
+
+/** A stage status taken by its position (counted from 1) in the cached "stage_statuses" list. */
+export interface StatusEntry {
+  id: number;
+  name: string;
+}
+export const statusAt = (statuses: readonly StatusEntry[], position: number): StatusEntry | null =>
+  statuses[position - 1] ?? null;
+
+/** The first stage of the trip still open (below 6): the one its panel works on. */
+export function activeStageId(trip: Pick<Trip, 'stages'> | null | undefined): number | null {
+  const open = list<Stage>(trip?.stages).find((s) => Number(s.stage_status_id) < 6);
+  return open ? open.id : null;
+}
+
+/** Every form value, photo and code of the stage's own actions is there. */
+export const stageActionsComplete = (stage: Stage): boolean =>
+  actionsOf(stage).every((a) => unfilledOfAction(a) === 0);
+
+export type StageStep =
+  { kind: 'finish'; status: number } | { kind: 'departure'; status: number; endsTrip: boolean } | null;
+
+/**
+ * The stage's own step offered at the foot of the screen, the same steps the trip's panel offers:
+ * on the trip's current stage, once it is under way (the status at position 3) and every task is
+ * finished, "finished" with the status at position 4; once finished (the status at 4 or 5), the
+ * departure with the status at 6, which on the last stage also ends the trip. A short status list
+ * offers nothing.
+ */
+export function stageStep(trip: Trip, stage: Stage, statuses: readonly StatusEntry[]): StageStep {
+  if (Number(trip.trip_status_id) !== 5 || !sameId(activeStageId(trip), stage.id)) return null;
+  const status = Number(stage.stage_status_id);
+  const at = (p: number) => statusAt(statuses, p)?.id;
+  const started = at(3);
+  const finished = at(4);
+  const afterFinish = at(5);
+  const departure = at(6);
+  if (started !== undefined && finished !== undefined && status === Number(started)) {
+    const ready = unfinishedTasks(tasksOf(stage)) === 0 && stageActionsComplete(stage);
+    return ready ? { kind: 'finish', status: Number(finished) } : null;
+  }
+  const isFinished =
+    (finished !== undefined && status === Number(finished)) ||
+    (afterFinish !== undefined && status === Number(afterFinish));
+  if (isFinished && departure !== undefined) {
+    const others = list<Stage>(trip.stages).filter(
+      (s) => !sameId(s.id, stage.id) && Number(s.stage_status_id) < 6,
+    );
+    return { kind: 'departure', status: Number(departure), endsTrip: others.length === 0 };
+  }
+  return null;
+}
+
+/** The way back: the home screen when it opened this one, otherwise the trip. */
+export const wayBack = (view: unknown, tripId: string): string =>
+  view === 'home' ? '/home' : `/Trip?id_trip=${encodeURIComponent(tripId)}`;
+
+/** The scanner screen's address for a task action's scanner, every value an encoded query value. */
+export function scannerAddress(
+  base: string,
+  q: {
+    action: unknown;
+    scanner: unknown;
+    trip: unknown;
+    task: unknown;
+    stageActive: unknown;
+    pendingTasks: number;
+    pendingItems: number;
+  },
+): string {
+  const query = new URLSearchParams({
+    id_action: String(q.action),
+    id_action_scanner: String(q.scanner),
+    id_trip: String(q.trip),
+    id_task: String(q.task),
+    id_stage_active: String(q.stageActive ?? ''),
+    view: 'stage',
+    PendingTasks: String(q.pendingTasks),
+    PendingActionsTasks: String(q.pendingItems),
+  });
+  return `${base.replace(/\/?$/, '/')}QRScanner?${query.toString()}`;
+}
+
+/** The incident screen's query: the stage's own keys, then the kind's, `isHome`, and `stage_active` last. */
+export function incidentQuery(
+  kind: 'task' | 'stage',
+  q: {
+    stageId: string;
+    tripId: string;
+    index: string;
+    activity: string;
+    view: unknown;
+    stageActive: string;
+    taskId?: unknown;
+    taskName?: unknown;
+    stageName?: unknown;
+  },
+): Record<string, string> {
+  const query: Record<string, string> = {
+    id_stage: q.stageId,
+    id_trip: q.tripId,
+    index: q.index,
+    activity: q.activity,
+  };
+  if (kind === 'task') {
+    query.view = 'task';
+    query.task_id = String(q.taskId ?? '');
+    query.view_name = String(q.taskName ?? '');
+  } else {
+    query.view = 'stage';
+    query.view_name = String(q.stageName ?? '');
+  }
+  if (q.view === 'home') query.isHome = 'true';
+  query.stage_active = q.stageActive;
+  return query;
+}
