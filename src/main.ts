@@ -4,10 +4,12 @@ import { createPinia } from 'pinia';
 import { createApp } from 'vue';
 import { ConfigError, loadConfig } from '@/api/ApiConfig';
 import { SettingKey } from '@/data/keys';
+import { isConnected } from '@/platform/network';
 import { initStores, settings } from '@/data/stores';
 import App from '@/shell/App.vue';
 import { createTexts } from '@/shell/texts';
 import { createAppRouter } from '@/shell/router';
+import { registerOfflineShell } from '@/shell/offlineShell';
 import { showStartupError } from '@/shell/startupError';
 
 import '@ionic/vue/css/core.css';
@@ -20,8 +22,12 @@ import '@ionic/vue/css/display.css';
 import '@/assets/theme.css';
 
 async function start(): Promise<void> {
-  await loadConfig();
+  registerOfflineShell();
   await initStores();
+  await loadConfig('config.json', settings);
+  // The flag left by the last run may be stale (closed online, opened on a mountain road): read the
+  // device once before the first guarded route decides whether to ask the office.
+  settings.set(SettingKey.statusNetwork, (await isConnected()) ? 'true' : 'false');
 
   const language = settings.get(SettingKey.leng) ?? 'es';
   const app = createApp(App).use(IonicVue, { mode: 'md' }).use(createPinia()).use(createTexts(language));

@@ -74,17 +74,36 @@ export function parseConfig(raw: unknown): AppConfig {
 
 let current: AppConfig | null = null;
 
-/** Fetches and checks config.json (beside index.html). */
-export async function loadConfig(address = 'config.json'): Promise<AppConfig> {
-  let raw: unknown;
+/** Where the last configuration that loaded is kept (a sealed setting: it holds the translation key). */
+export interface ConfigMemory {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+}
+const REMEMBERED = 'appConfig';
+
+/**
+ * Fetches and checks config.json (beside index.html). When the file cannot be fetched at all (no
+ * coverage), the last good configuration is used; a file that is there but faulty is reported.
+ */
+export async function loadConfig(address = 'config.json', memory?: ConfigMemory): Promise<AppConfig> {
+  let text: string;
   try {
     const reply = await fetch(address, { cache: 'no-store' });
     if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
-    raw = JSON.parse(await reply.text());
+    text = await reply.text();
   } catch (err) {
-    throw new ConfigError(`config.json could not be read (${(err as Error).message})`);
+    const remembered = memory?.get(REMEMBERED) ?? null;
+    if (!remembered) throw new ConfigError(`config.json could not be read (${(err as Error).message})`);
+    text = remembered;
+  }
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    throw new ConfigError('config.json is not valid JSON');
   }
   current = parseConfig(raw);
+  if (memory && memory.get(REMEMBERED) !== text) memory.set(REMEMBERED, text);
   return current;
 }
 

@@ -22,6 +22,8 @@ export const SettingKey = {
   fileNumber: 'fileNumber',
   /** The driver whose waiting outbox records are replayed on this device; kept across sign-out. */
   outboxOwner: 'outboxOwner',
+  /** The last configuration that loaded, for a start without coverage. */
+  appConfig: 'appConfig',
 } as const;
 export type SettingKeyName = (typeof SettingKey)[keyof typeof SettingKey];
 
@@ -31,6 +33,7 @@ export const CREDENTIAL_KEYS: readonly string[] = [
   SettingKey.token,
   SettingKey.commet,
   SettingKey.company,
+  SettingKey.appConfig,
 ];
 
 /** Keys of the dataset cache (one JSON text each). */

@@ -7,6 +7,7 @@ import {
   shortPath,
   sim,
   waitForNetworkFlag,
+  waitForOfflineShell,
 } from './support';
 
 const driver = (language: string) => {
@@ -51,8 +52,11 @@ test('signing in downloads everything in order and lands on the home screen', as
   expect(rest[0]).toMatch(/^driver-documents\/\d+\/list$/);
   expect(rest[1]).toMatch(/^company-documents\/\d+\/list$/);
   expect(rest[2]).toBe('v3/conversations');
-  expect(rest.slice(3).every((p) => p.startsWith('v3/messages'))).toBe(true);
-  expect(rest.slice(3).length).toBeGreaterThan(0);
+  const messages = rest.slice(3);
+  const firstOther = messages.findIndex((p) => !p.startsWith('v3/messages'));
+  expect(firstOther === -1 ? messages.length : firstOther).toBeGreaterThan(0);
+  // what follows the download is the restarted app asking who is signed in
+  if (firstOther !== -1) expect(messages[firstOther]).toBe('auth/user');
 });
 
 for (const [language, leng, lengChat, title] of [
@@ -100,11 +104,18 @@ test('offline: the remembered code opens the device data without a request; anot
   await waitForNetworkFlag(page, 'true');
   await login.signIn(driver('ES').code);
   await page.waitForURL('**/home');
-  // back to the login screen without signing out (the automatic sign-in needs the network)
+  await waitForOfflineShell(page);
   await context.setOffline(true);
+  await sim.clearLog(request);
+  // the automatic sign-in opens the device data at once
+  await page.goto('/login');
+  await page.waitForURL('**/home');
+  await expect(page.locator('.driver-name')).toHaveText(driver('ES').name);
+
+  // without it, the driver types the code himself
+  await page.evaluate(() => localStorage.setItem('nv:autoLogin', 'false'));
   await page.goto('/login');
   await waitForNetworkFlag(page, 'false');
-  await sim.clearLog(request);
 
   await login.signIn('OTHER-CODE');
   await expect(login.toast('Token de acceso incorrecto!')).toBeVisible();
@@ -150,6 +161,7 @@ test('guarded routes: a refused session leads to the login; offline they open; w
   }
   await page.unroute('**/api/v1/driver-app/auth/user');
 
+  await waitForOfflineShell(page);
   await context.setOffline(true);
   await page.goto('/home');
   await waitForNetworkFlag(page, 'false');

@@ -115,3 +115,13 @@ export async function companionFile(page: Page, path: string): Promise<string | 
   const entry = JSON.parse(hit.text) as { content?: string };
   return entry.content ?? null;
 }
+
+/** Waits until the app's files are kept on the device, so that it opens again without coverage. */
+export async function waitForOfflineShell(page: Page) {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+    }
+  });
+}

@@ -1,0 +1,62 @@
+// Build step: a service worker that keeps the app's own files on the device, so that the web app
+// opens and restarts without coverage (a packaged app has them on the device already).
+import { createHash } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Plugin } from 'vite';
+
+export function serviceWorkerSource(files: string[], version: string): string {
+  return `// Generated at build time. Keeps the app shell for starts without coverage.
+const CACHE = 'norvanto-shell-${version}';
+const FILES = ${JSON.stringify(['/index.html', ...files])};
+const OWN = new Set(FILES);
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(FILES)).then(() => self.skipWaiting()));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter((k) => k.startsWith('norvanto-shell-') && k !== CACHE).map((k) => caches.delete(k))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (request.mode === 'navigate') {
+    // Every address of the app is the same page; the router decides what it shows.
+    event.respondWith(fetch(request).catch(() => caches.match('/index.html', { cacheName: CACHE })));
+    return;
+  }
+  if (OWN.has(url.pathname)) {
+    event.respondWith(caches.match(url.pathname, { cacheName: CACHE }).then((hit) => hit || fetch(request)));
+  }
+});
+`;
+}
+
+/** Writes dist/sw.js listing every file of the build. */
+export function offlineShell(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'norvanto-offline-shell',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    writeBundle(_options, bundle) {
+      const files = Object.keys(bundle)
+        .filter((f) => !f.endsWith('.map') && f !== 'index.html')
+        .map((f) => `/${f}`)
+        .sort();
+      const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12);
+      writeFileSync(join(outDir, 'sw.js'), serviceWorkerSource(files, version));
+    },
+  };
+}
