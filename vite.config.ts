@@ -8,7 +8,12 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
   test: {
-    include: ['tests/unit/**/*.test.ts', 'tests/integration/**/*.test.ts', 'src/**/*.test.ts', 'simulator/**/*.test.ts'],
+    include: [
+      'tests/unit/**/*.test.ts',
+      'tests/integration/**/*.test.ts',
+      'src/**/*.test.ts',
+      'simulator/**/*.test.ts',
+    ],
     environment: 'happy-dom',
     setupFiles: ['tests/setup.ts'],
     testTimeout: 20000,

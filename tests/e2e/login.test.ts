@@ -223,7 +223,9 @@ test('sign-out clears the session and the companion files; datasets and outbox s
 });
 
 test('a config.json without the fleet address shows which setting is missing', async ({ page }) => {
-  await page.route('**/config.json', (route) => route.fulfill({ json: { translateUrl: 'x', translateKey: 'y' } }));
+  await page.route('**/config.json', (route) =>
+    route.fulfill({ json: { translateUrl: 'x', translateKey: 'y' } }),
+  );
   await page.goto('/login');
   await expect(page.getByRole('alert')).toContainText('"fleetApiUrl" is missing');
 });

@@ -84,7 +84,10 @@ describe('sign-in', () => {
     }
     expect(Array.isArray(await dataset('driver_docs'))).toBe(true);
     expect(Array.isArray(await dataset('company_docs'))).toBe(true);
-    const messages = (await dataset('chat_messages')) as Array<{ conversationId: string; messages: { data: unknown[] } }>;
+    const messages = (await dataset('chat_messages')) as Array<{
+      conversationId: string;
+      messages: { data: unknown[] };
+    }>;
     expect(messages.map((m) => m.conversationId)).toEqual(conversations);
     expect((await dataset('conversations_list')).data).toHaveLength(conversations.length);
 
@@ -140,11 +143,22 @@ describe('sign-in', () => {
   it('sign-out confirmed by the office clears the session but not the datasets', async () => {
     await run(code('ES'));
     await useAuthStore().logout();
-    for (const key of [SettingKey.token, SettingKey.userName, SettingKey.driver, SettingKey.commet, SettingKey.countAlert]) {
+    for (const key of [
+      SettingKey.token,
+      SettingKey.userName,
+      SettingKey.driver,
+      SettingKey.commet,
+      SettingKey.countAlert,
+    ]) {
       expect(settings.get(key), key).toBeNull();
     }
     expect(settings.get(SettingKey.autoLogin)).toBe('false');
     expect(await dataset('trips')).not.toBeNull();
-    await eventually(() => readText('Driver/Token.txt').then(() => false, () => true));
+    await eventually(() =>
+      readText('Driver/Token.txt').then(
+        () => false,
+        () => true,
+      ),
+    );
   });
 });

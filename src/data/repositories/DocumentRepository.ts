@@ -22,7 +22,12 @@ export type HasValue = number | string | null;
  * Applies one mark to the matching documents; true when it changed something that decides
  * whether the mark is sent (a first reading).
  */
-function markDocuments(docs: DocumentRecord[], date: string | null, hasValue: HasValue, kind: string): boolean {
+function markDocuments(
+  docs: DocumentRecord[],
+  date: string | null,
+  hasValue: HasValue,
+  kind: string,
+): boolean {
   let firstReading = false;
   for (const doc of docs) {
     switch (kind) {
