@@ -27,7 +27,17 @@ async function main() {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ token: DEMO_CODES[0].code }),
     });
-    const { token } = (await signIn.json()) as { token: string };
+    const { token, user } = (await signIn.json()) as { token: string; user: { driver: unknown } };
+    const chat = (await (
+      await fetch(config.fleetApiUrl + 'drivers/cometchat', {
+        headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+      })
+    ).json()) as { data: { company: { cometchat: unknown } } };
+    const session = {
+      token,
+      driver: JSON.stringify(user.driver),
+      commet: JSON.stringify(chat.data.company.cometchat),
+    };
     const trips = (await (
       await fetch(config.fleetApiUrl + 'trips/list', {
         headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
@@ -37,7 +47,7 @@ async function main() {
     const page = await browser.newPage();
     await page.goto(sim.url + 'index.html');
     await page.waitForFunction(() => 'bench' in window);
-    await page.evaluate(([c, t]) => window.bench.setup(c, t), [config, token] as const);
+    await page.evaluate(([c, s]) => window.bench.setup(c, s), [config, session] as const);
 
     const lines: string[] = [];
     for (const size of [50, 200, 1000]) {

@@ -48,7 +48,12 @@ async function changeVsFloor(size: number, rounds: number) {
 }
 
 /** 500 queued trip updates replayed against the simulator, against one bare request each. */
+let session = { token: '', driver: '', commet: '' };
+
 async function replayVsRequest(count: number, tripId: number) {
+  settings.set(SettingKey.token, session.token);
+  settings.set(SettingKey.driver, session.driver);
+  settings.set(SettingKey.commet, session.commet);
   await outbox.setOwner('bench');
   settings.set(SettingKey.statusNetwork, 'true');
   for (let i = 0; i < count; i++) {
@@ -75,13 +80,19 @@ async function replayVsRequest(count: number, tripId: number) {
   const sent = await engine.sumExecutionTimeAndCount();
   const total = performance.now() - t0;
   const left = (await outbox.keys()).length;
-  return { count, sent: sent?.totalCount, left, perRecordMs: total / count, bareMs: median(bare) };
+  return {
+    count,
+    sent: sent?.totalCount,
+    left,
+    perRecordMs: total / (sent?.totalCount || count),
+    bareMs: median(bare),
+  };
 }
 
 declare global {
   interface Window {
     bench: {
-      setup(config: AppConfig, token: string): Promise<void>;
+      setup(config: AppConfig, session: { token: string; driver: string; commet: string }): Promise<void>;
       changeVsFloor: typeof changeVsFloor;
       replayVsRequest: typeof replayVsRequest;
     };
@@ -89,10 +100,10 @@ declare global {
 }
 
 window.bench = {
-  async setup(config, token) {
+  async setup(config, given) {
     setConfig(config);
     await initStores();
-    settings.set(SettingKey.token, token);
+    session = given;
   },
   changeVsFloor,
   replayVsRequest,

@@ -14,6 +14,7 @@ const NUMBERED_FAMILIES: readonly string[] = Object.values(OutboxFamily).filter(
 );
 
 const STRICT = { durability: 'strict' } as const;
+const RELAXED = { durability: 'relaxed' } as const;
 
 /** Every key of one owner: [owner, ""] up to [owner, []] (arrays sort after all texts). */
 const ownerRange = (owner: string) => IDBKeyRange.bound([owner, ''], [owner, []]);
@@ -52,6 +53,13 @@ export class IdbOutboxStore implements OutboxStore {
     return keys.map((k) => k[1]);
   }
 
+  /** The current owner's records whose key starts with the prefix, key and text, read in one transaction. */
+  async entries(prefix = ''): Promise<Array<[string, string]>> {
+    const [conn, owner] = await this.ready();
+    const rows = await conn.getAll('outbox', IDBKeyRange.bound([owner, prefix], [owner, prefix + '\uffff']));
+    return rows.map((row) => [row.key, row.text]);
+  }
+
   async get(key: string): Promise<string | null> {
     const [conn, owner] = await this.ready();
     return (await conn.get('outbox', [owner, key]))?.text ?? null;
@@ -64,9 +72,13 @@ export class IdbOutboxStore implements OutboxStore {
     await Promise.all([tx.store.put({ owner, key, text }), tx.done]);
   }
 
+  /**
+   * A removal need not wait for the disk: if a power cut undoes it, the record is only sent once
+   * more, while a record the driver made (set, append) is never acknowledged before it is on disk.
+   */
   async remove(key: string): Promise<void> {
     const [conn, owner] = await this.ready();
-    const tx = conn.transaction('outbox', 'readwrite', STRICT);
+    const tx = conn.transaction('outbox', 'readwrite', RELAXED);
     await Promise.all([tx.store.delete([owner, key]), tx.done]);
   }
 

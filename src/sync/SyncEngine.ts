@@ -352,9 +352,11 @@ async function runStep(row: ReplayStep): Promise<StepResult | undefined> {
   if (settings.get(SettingKey.statusNetwork) !== 'true') return undefined;
   let executionCount = 0;
   let totalExecutionTime = 0;
-  for (const key of familyKeys(await outbox.keys(), row.prefix)) {
-    const text = await outbox.get(key);
-    if (text === null) continue;
+  // The step's records are read in one go; only the replay removes them, so none disappears meanwhile.
+  const waiting = new Map(await outbox.entries(row.prefix));
+  for (const key of familyKeys([...waiting.keys()], row.prefix)) {
+    const text = waiting.get(key);
+    if (text === undefined) continue;
     const record = JSON.parse(text) as OutboxRecord;
     const started = performance.now();
     const reply = await send(record);
