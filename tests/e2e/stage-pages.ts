@@ -77,7 +77,7 @@ export class StageScreen {
     return this.page.locator('ion-modal.photo-panel');
   }
   get forms() {
-    return this.page.locator('ion-modal.modal-forms');
+    return this.page.locator('ion-modal.modal-forms:not(.overlay-hidden)');
   }
   get formConfirm() {
     return this.page.getByTestId('form-confirm');

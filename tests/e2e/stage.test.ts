@@ -390,3 +390,140 @@ for (const [language, code, title] of [
     await noCriticalViolations(page);
   });
 }
+
+test.describe('a whole stage of the seeded trip', () => {
+  test.setTimeout(240_000);
+
+  /** What the driver sees of a stage, and what the office must end up holding. */
+  const project = (stage: any) => ({
+    stage_status_id: stage.stage_status_id,
+    tasks: stage.tasks.map((t: any) => ({
+      id: t.id,
+      task_status_id: t.task_status_id,
+      values: t.actions.flatMap((a: any) => a.action_forms.map((f: any) => f.value)),
+      codes: t.actions.flatMap((a: any) => a.action_scanners.map((s: any) => s.string_code)),
+      photos: t.actions.flatMap((a: any) => a.action_cameras.map((c: any) => c.path_image !== null)),
+    })),
+  });
+
+  async function fill(screen: StageScreen, type: string) {
+    const forms = screen.forms;
+    if (type === 'radio') await forms.getByRole('radio', { name: 'Intacto' }).click();
+    else if (type === 'checkbox') {
+      await forms.getByRole('checkbox', { name: 'Chaleco' }).click();
+      await forms.getByRole('checkbox', { name: 'Extintor' }).click();
+    } else if (type === 'date') await forms.locator('.calendar-day:not([disabled])').nth(9).click();
+    else if (type === 'time')
+      await forms.locator('ion-picker-column-option').filter({ hasText: /^07$/ }).first().click();
+    else if (type === 'longtext') await forms.locator('ion-textarea textarea').fill('Carga completa');
+    else if (type === 'number') await forms.locator('ion-input input').fill('4');
+    else await forms.locator('ion-input input').fill('PR-1');
+  }
+
+  async function enterValue(screen: StageScreen, entry: { id: number; form_field: { field_type: string } }) {
+    await screen.formButton(entry.id).click();
+    await expect(screen.forms).toBeVisible();
+    await fill(screen, entry.form_field.field_type);
+    await screen.forms.getByRole('button', { name: 'Aceptar' }).click();
+    await screen.formConfirm.getByTestId('confirm-yes').click();
+    await expect(screen.formConfirm).toBeHidden();
+    await expect(screen.formButton(entry.id).locator('.form-value')).toBeVisible();
+  }
+
+  async function sendPhotos(screen: StageScreen, actionId: number, count: number) {
+    await screen.photosButton(actionId).click();
+    for (let i = 0; i < count; i++) await screen.takePhoto();
+    await expect(screen.photoPanel.getByTestId('photo-thumb')).toHaveCount(count);
+    await screen.photoPanel.getByTestId('send-photos').click();
+    await expect(screen.photoPanel).toBeHidden();
+  }
+
+  async function scan(page: Page, screen: StageScreen, scannerId: number, code: string) {
+    await screen.scanButton(scannerId).click();
+    await page.waitForURL('**/QRScanner?**');
+    await new ScannerScreen(page).record(code);
+    await page.waitForURL('**/Stage?**');
+    await expect(screen.name).toBeVisible();
+  }
+
+  test('worked offline through the stage screen and the scanner, then replayed once online', async ({
+    page,
+    request,
+  }) => {
+    const { trip, loading } = await seeded(request);
+    await signIn(page);
+    const screen = new StageScreen(page);
+    await screen.open(stageQuery(trip.id, loading.id));
+    // Full page loads (the scanner and back) need the app's offline shell in place first.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller)
+        await new Promise((r) =>
+          navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+        );
+    });
+    await goOffline(page);
+    await sim.clearLog(request);
+
+    const forms = taskNamed(loading, 'Revisar documentación de carga');
+    await screen.expand(forms.id);
+    for (const entry of forms.actions[0]!.action_forms) await enterValue(screen, entry);
+    await screen.finishTask(forms.id).click();
+    await expect(screen.task(forms.id)).toHaveAttribute('data-status', '3');
+
+    const photos = taskNamed(loading, 'Fotografiar la carga');
+    await screen.expand(photos.id);
+    await sendPhotos(screen, photos.actions[0]!.id, 2);
+    await screen.finishTask(photos.id).click();
+    await expect(screen.task(photos.id)).toHaveAttribute('data-status', '3');
+
+    const label = taskNamed(loading, 'Leer etiqueta del palé');
+    await screen.expand(label.id);
+    await scan(page, screen, label.actions[0]!.action_scanners[0]!.id, 'PAL-OFF-1');
+    await expect(screen.task(label.id)).toHaveAttribute('data-status', '3');
+
+    const seal = taskNamed(loading, 'Precintar el remolque');
+    const [sealPhoto, sealCode] = seal.actions;
+    await screen.expand(seal.id);
+    await sendPhotos(screen, sealPhoto!.id, 1);
+    await enterValue(screen, sealCode!.action_forms[0]!);
+    await scan(page, screen, sealCode!.action_scanners[0]!.id, 'SEAL-OFF-2');
+    // The last unfilled item was the code: the scanner finished the task.
+    await expect(screen.task(seal.id)).toHaveAttribute('data-status', '3');
+
+    // The stage's own step: finished.
+    await screen.view.getByTestId('stage-step').click();
+    await page.getByTestId('stage-panel').getByTestId('confirm-yes').click();
+    await expect(screen.badge).toHaveText('Etapa en Curso');
+    await expect(screen.view.getByTestId('stage-step')).toContainText('Salida');
+
+    const seen = project(await cachedStage(page, trip.id, loading.id));
+    expect(seen.stage_status_id).toBe(4);
+    expect(seen.tasks.every((t: { task_status_id: number }) => t.task_status_id === 3)).toBe(true);
+    expect(await office.updates(request)).toEqual([]);
+    expect((await outboxRecords(page)).length).toBeGreaterThan(0);
+
+    // Back online: the replay sends everything, the uploader the photos; nothing is left waiting.
+    await page.context().setOffline(false);
+    await waitForNetworkFlag(page, 'true');
+    await expect
+      .poll(async () => (await outboxRecords(page)).map((r) => r.key), { timeout: 120_000 })
+      .toEqual([]);
+    await expect
+      .poll(
+        async () => {
+          const office_ = (await office.trip(request, trip.id)).stages.find(
+            (s: { id: number }) => s.id === loading.id,
+          );
+          return project(office_);
+        },
+        { timeout: 60_000 },
+      )
+      .toEqual(seen);
+    // Each value went out once: seven fields of the form and the seal number.
+    const formSends = (await office.updates(request)).filter((u) =>
+      u.startsWith('action-task-forms/update/'),
+    );
+    expect(formSends).toHaveLength(forms.actions[0]!.action_forms.length + 1);
+  });
+});

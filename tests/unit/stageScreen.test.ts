@@ -147,6 +147,9 @@ describe('finishing a task and the stage\u2019s own step', () => {
     expect(taskFinish(task(1, 2, [full, empty]))).toEqual({ shown: true, enabled: false });
     expect(taskFinish(task(1, 1))).toEqual({ shown: true, enabled: true });
     expect(taskFinish(task(1, 3, [full]))).toEqual({ shown: false, enabled: false });
+    // All photos of an action travel under one of its slots: the other slots stay empty.
+    const twoSlots = action(3, { action_cameras: cams('pendiente', null) as Action['action_cameras'] });
+    expect(taskFinish(task(1, 2, [twoSlots]))).toEqual({ shown: true, enabled: true });
   });
 
   it.each([

@@ -112,10 +112,26 @@ export function startMarks(task: Task, action: Action): { action: boolean; task:
   };
 }
 
-/** The finish control of a task: shown while it is open, usable once nothing of it is unfilled. */
+/** Whether one of the action's camera slots holds its photos (or the action has no camera). */
+export const photosSent = (action: Action): boolean => {
+  const slots = list<CameraSlot>(action.action_cameras);
+  return slots.length === 0 || slots.some((c) => !isUnset(c.path_image));
+};
+
+/**
+ * An action is complete once its photos are sent and every form value and code is there. All
+ * photos of an action travel under one of its camera slots, so the other slots stay empty: one
+ * slot holding them completes the photos.
+ */
+export const actionComplete = (action: Action): boolean =>
+  photosSent(action) &&
+  list<{ value: unknown }>(action.action_forms).every((f) => !isUnset(f.value)) &&
+  list<{ string_code: unknown }>(action.action_scanners).every((s) => !isUnset(s.string_code));
+
+/** The finish control of a task: shown while it is open, usable once every action is complete. */
 export function taskFinish(task: Task): { shown: boolean; enabled: boolean } {
   const shown = Number(task.task_status_id) !== 3;
-  return { shown, enabled: shown && unfilledItems(task) === 0 };
+  return { shown, enabled: shown && actionsOf(task).every(actionComplete) };
 }
 
 /** A stage status taken by its position (counted from 1) in the cached "stage_statuses" list. */
