@@ -60,8 +60,8 @@ test('signing in downloads everything in order and lands on the home screen', as
 });
 
 for (const [language, leng, lengChat, title] of [
-  ['FR', 'es', 'FR', 'Viaje'],
-  ['EN', 'en', 'EN', 'Trip'],
+  ['FR', 'es', 'FR', 'Cerrar Sesión'],
+  ['EN', 'en', 'EN', 'Logout'],
 ] as const) {
   test(`a driver speaking ${language} gets the ${leng} texts and chat language ${lengChat}`, async ({
     page,
@@ -71,7 +71,7 @@ for (const [language, leng, lengChat, title] of [
     await waitForNetworkFlag(page, 'true');
     await login.signIn(driver(language).code);
     await page.waitForURL('**/home');
-    await expect(page.locator('ion-title').first()).toContainText(title);
+    await expect(page.locator('ion-menu .logout-label')).toHaveText(title);
     expect(
       await page.evaluate(() => [localStorage.getItem('nv:leng'), localStorage.getItem('nv:lengChat')]),
     ).toEqual([leng, lengChat]);
