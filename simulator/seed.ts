@@ -138,7 +138,7 @@ class Ids {
 
 type FieldKind = FormEntry['form_field']['field_type'];
 
-interface FieldSpec {
+interface FieldShape {
   kind: FieldKind;
   label: string;
   options?: string[];
@@ -146,7 +146,7 @@ interface FieldSpec {
   sample: string;
 }
 
-const FIELD: Record<string, FieldSpec> = {
+const FIELD: Record<string, FieldShape> = {
   radio: {
     kind: 'radio',
     label: 'Estado del precinto',
@@ -168,7 +168,7 @@ const FIELD: Record<string, FieldSpec> = {
   seal: { kind: 'text', label: 'Número de precinto', sample: 'PR-558120' },
 };
 
-interface ActionSpec {
+interface ActionPlan {
   type: string;
   description?: string;
   fields?: (keyof typeof FIELD)[];
@@ -176,19 +176,19 @@ interface ActionSpec {
   scanners?: number;
 }
 
-interface TaskSpec {
+interface TaskPlan {
   name: string;
-  actions?: ActionSpec[];
+  actions?: ActionPlan[];
 }
 
-interface StageSpec {
+interface StagePlan {
   name: string;
   /** Activity type id, or none for a validation stage. */
   activity: number | null;
   client?: string;
   address?: string;
-  tasks?: TaskSpec[];
-  actions?: ActionSpec[];
+  tasks?: TaskPlan[];
+  actions?: ActionPlan[];
 }
 
 /** How far the work has gone: nothing done, under way at this stage status, all done, or closed. */
@@ -217,7 +217,7 @@ class Builder {
   action(
     owner: 'stage' | 'task',
     ownerId: number,
-    spec: ActionSpec,
+    plan: ActionPlan,
     progress: Progress,
     day: number,
   ): Action {
@@ -227,11 +227,11 @@ class Builder {
       id,
       ...(owner === 'stage' ? { stage_id: ownerId } : { task_id: ownerId }),
       action_type_id: id,
-      type: { id, name: spec.type },
-      description: spec.description ?? spec.type,
+      type: { id, name: plan.type },
+      description: plan.description ?? plan.type,
       started_at: filled ? at(day, '09:05') : null,
       finished_at: filled ? at(day, '09:20') : null,
-      action_forms: (spec.fields ?? []).map((key) => {
+      action_forms: (plan.fields ?? []).map((key) => {
         const f = FIELD[key]!;
         const entryId = this.ids.take(owner === 'stage' ? 'stageForm' : 'taskForm');
         return {
@@ -247,7 +247,7 @@ class Builder {
           },
         };
       }),
-      action_cameras: Array.from({ length: spec.cameras ?? 0 }, () => {
+      action_cameras: Array.from({ length: plan.cameras ?? 0 }, () => {
         const camId = this.ids.take(owner === 'stage' ? 'stageCamera' : 'taskCamera');
         return {
           id: camId,
@@ -255,7 +255,7 @@ class Builder {
           path_image: filled ? this.picture(`storage/actions/seed-${camId}.png`) : null,
         };
       }),
-      action_scanners: Array.from({ length: spec.scanners ?? 0 }, () => {
+      action_scanners: Array.from({ length: plan.scanners ?? 0 }, () => {
         const scanId = this.ids.take(owner === 'stage' ? 'stageScanner' : 'taskScanner');
         return { id: scanId, action_id: id, string_code: filled ? `PAL-${scanId}` : null };
       }),
@@ -263,40 +263,40 @@ class Builder {
     return action;
   }
 
-  task(stageId: number, spec: TaskSpec, progress: Progress, day: number): Task {
+  task(stageId: number, plan: TaskPlan, progress: Progress, day: number): Task {
     const id = this.ids.take('task');
     const done = progress.done;
     return {
       id,
       stage_id: stageId,
-      name: spec.name,
+      name: plan.name,
       task_status_id: done ? 3 : 1,
       started_at: done ? at(day, '09:00') : null,
       finished_at: done ? at(day, '09:30') : null,
-      actions: (spec.actions ?? []).map((a) => this.action('task', id, a, progress, day)),
+      actions: (plan.actions ?? []).map((a) => this.action('task', id, a, progress, day)),
     };
   }
 
-  stage(tripId: number, spec: StageSpec, progress: Progress, day: number, order: number): Stage {
+  stage(tripId: number, plan: StagePlan, progress: Progress, day: number, order: number): Stage {
     const id = this.ids.take('stage');
     const s = progress.status;
     const status = STAGE_STATUSES.find((e) => e.id === s)!;
-    const activity = spec.activity
-      ? { id: id, activity_type_id: spec.activity, type: { ...ACTIVITY_TYPES[spec.activity - 1]! } }
+    const activity = plan.activity
+      ? { id: id, activity_type_id: plan.activity, type: { ...ACTIVITY_TYPES[plan.activity - 1]! } }
       : null;
     const hour = String(7 + order).padStart(2, '0');
     return {
       id,
       trip_id: tripId,
       order,
-      name: spec.name,
+      name: plan.name,
       route_code: `R-${tripId}-${order}`,
-      phone: spec.activity ? '+34 976 00 00 0' + order : null,
+      phone: plan.activity ? '+34 976 00 00 0' + order : null,
       address:
-        spec.address ?? (spec.activity ? 'Polígono Industrial, nave ' + order : 'Base de Norvanto, Zaragoza'),
-      client_name: spec.client ?? (spec.activity ? 'Cliente ' + order : 'Norvanto'),
-      description: spec.activity
-        ? `${ACTIVITY_TYPES[spec.activity - 1]!.name} según orden ${tripId}`
+        plan.address ?? (plan.activity ? 'Polígono Industrial, nave ' + order : 'Base de Norvanto, Zaragoza'),
+      client_name: plan.client ?? (plan.activity ? 'Cliente ' + order : 'Norvanto'),
+      description: plan.activity
+        ? `${ACTIVITY_TYPES[plan.activity - 1]!.name} según orden ${tripId}`
         : 'Validación de datos del viaje',
       execution_at: at(day, `${hour}:00`),
       stage_status_id: s,
@@ -306,8 +306,8 @@ class Builder {
       started_at: s >= 3 && s !== 7 ? at(day, `${hour}:10`) : null,
       finished_at: s >= 4 && s !== 7 ? at(day, `${hour}:40`) : null,
       departure_at: s >= 5 && s !== 7 ? at(day, `${hour}:50`) : null,
-      actions: (spec.actions ?? []).map((a) => this.action('stage', id, a, progress, day)),
-      tasks: (spec.tasks ?? []).map((t) => this.task(id, t, progress, day)),
+      actions: (plan.actions ?? []).map((a) => this.action('stage', id, a, progress, day)),
+      tasks: (plan.tasks ?? []).map((t) => this.task(id, t, progress, day)),
     };
   }
 
@@ -375,23 +375,23 @@ class Builder {
 
 // --- trips ----------------------------------------------------------------------------------
 
-const START: StageSpec = {
+const START: StagePlan = {
   name: 'Validación de salida',
   activity: null,
   actions: [{ type: 'Kilómetros de salida', fields: ['number'] }],
 };
-const END: StageSpec = {
+const END: StagePlan = {
   name: 'Validación de llegada',
   activity: null,
   actions: [{ type: 'Observaciones de llegada', fields: ['longtext'] }],
 };
 
-interface TripSpec {
+interface TripPlan {
   name: string;
   status: number;
   priority: number;
   day: number;
-  stages: StageSpec[];
+  stages: StagePlan[];
   /** Stage status of each stage; by default from the trip's status. */
   stageProgress?: Progress[];
   wash?: number;
@@ -411,44 +411,44 @@ function tripStateDates(status: number, day: number) {
   };
 }
 
-function buildTrip(b: Builder, driver: { id: number; name: string }, spec: TripSpec, plate: string): Trip {
+function buildTrip(b: Builder, driver: { id: number; name: string }, plan: TripPlan, plate: string): Trip {
   const id = b.ids.take('trip');
   const defaultProgress: Progress =
-    spec.status === 6
+    plan.status === 6
       ? { status: 6, done: true }
-      : spec.status === 7
+      : plan.status === 7
         ? { status: 7, done: false }
         : { status: 1, done: false };
-  const stages = spec.stages.map((s, i) =>
-    b.stage(id, s, spec.stageProgress?.[i] ?? defaultProgress, spec.day, i + 1),
+  const stages = plan.stages.map((s, i) =>
+    b.stage(id, s, plan.stageProgress?.[i] ?? defaultProgress, plan.day, i + 1),
   );
   const towId = b.ids.take('tow');
   return {
     id,
-    name: spec.name,
+    name: plan.name,
     driver_id: driver.id,
     company_id: COMPANY_ID,
-    trip_status_id: spec.status,
-    ...tripStateDates(spec.status, spec.day),
-    execution_at: at(spec.day, '06:00'),
-    created_at: at(spec.day - 2, '12:00'),
-    updated_at: at(spec.day - 1, '17:00'),
-    priority: { ...TRIP_PRIORITIES[spec.priority - 1]! },
+    trip_status_id: plan.status,
+    ...tripStateDates(plan.status, plan.day),
+    execution_at: at(plan.day, '06:00'),
+    created_at: at(plan.day - 2, '12:00'),
+    updated_at: at(plan.day - 1, '17:00'),
+    priority: { ...TRIP_PRIORITIES[plan.priority - 1]! },
     vehicle: { id: 300 + driver.id, plate, brand: 'Volvo FH 500' },
     driver: { id: driver.id, name: driver.name },
-    observations: spec.observations ?? 'Llamar al cliente 30 minutos antes de llegar.',
+    observations: plan.observations ?? 'Llamar al cliente 30 minutos antes de llegar.',
     tows: [{ id: towId, tow_id: towId, tow: { id: towId, plate: `R-${2200 + towId - 9900}-BCD` } }],
     stages,
     documents: [],
     alerts: [],
-    wash: spec.wash ? b.wash(id, spec.wash, spec.day) : null,
+    wash: plan.wash ? b.wash(id, plan.wash, plan.day) : null,
   } as Trip;
 }
 
 /** The trips of one driver: one in every status, each with its own kind of work. */
 function tripsOf(b: Builder, driver: { id: number; name: string }, withSearchPair: boolean): Trip[] {
   const plate = `${4800 + driver.id} KLM`;
-  const made = (spec: TripSpec) => buildTrip(b, driver, spec, plate);
+  const made = (plan: TripPlan) => buildTrip(b, driver, plan, plate);
   const undone = (status: number): Progress => ({ status, done: false });
   const done: Progress = { status: 6, done: true };
 
