@@ -139,6 +139,14 @@ test('a whole trip worked offline shows each step at once and reaches the office
   expect(sent.filter((u) => u.startsWith('action-task-scanners/update/'))).toHaveLength(2);
   expect(sent.filter((u) => u.startsWith('action-stage-scanners/update/'))).toHaveLength(1);
   expect(sent.filter((u) => /^trips\/update\/\d+ .*trip_status_id=6/.test(u))).toHaveLength(1);
+  // Every photo taken offline was uploaded once by the image uploader (as many as the slots of
+  // each camera action, all under one of them).
+  const taken = trip.stages.flatMap((s) =>
+    s.tasks.flatMap((t) => t.actions.map((a) => a.action_cameras.length)),
+  );
+  expect(sent.filter((u) => u.startsWith('action-task-camera-image/store '))).toHaveLength(
+    taken.reduce((a, b) => a + b, 0),
+  );
 });
 
 test('the same trip worked online reaches the office change by change, in the order made', async ({
