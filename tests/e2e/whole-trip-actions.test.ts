@@ -67,6 +67,7 @@ async function workTrip(page: Page, trip: Trip) {
   expect(new URL(page.url()).searchParams.getAll('openList')).toEqual(['true']);
   await expect(screen.view.getByTestId('trip-name')).toBeVisible();
   await expect(screen.panel).toHaveCount(0);
+  await expect(screen.view.getByTestId('trip-status')).toContainText('Finalizado');
 }
 
 /** The driver's trip as the device's cache holds it. */
