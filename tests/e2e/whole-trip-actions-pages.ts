@@ -69,7 +69,10 @@ export class StageWork {
         new Date().getFullYear(),
         new Date().getMonth() + 1,
       ]);
-      await forms.locator(`.calendar-day[data-day="10"][data-month="${month}"][data-year="${year}"]`).click();
+      // dispatched on the day itself: a pointer click can land on the next month while the calendar settles
+      await forms
+        .locator(`.calendar-day[data-day="10"][data-month="${month}"][data-year="${year}"]`)
+        .dispatchEvent('click');
       return `${year}-${String(month).padStart(2, '0')}-10`;
     }
     if (type === 'time') {
