@@ -2,20 +2,16 @@
 import { ActionsApi } from '@/api/ActionsApi';
 import { OutboxFamily } from '@/data/keys';
 import { outbox } from '@/data/stores';
+import { onePassAtATime } from './onePassAtATime';
 
 type Reply = { success?: boolean; data?: unknown } | undefined;
 
-let working: Promise<void> | null = null;
+const passes = onePassAtATime();
 
 export class ActionImageUploader {
   /** Starts a pass over the waiting cameras; while one is still working, gives that one. */
   start(): Promise<void> {
-    working ??= this.pass()
-      .catch((err) => console.error('Error:', err))
-      .finally(() => {
-        working = null;
-      });
-    return working;
+    return passes(() => this.pass());
   }
 
   private async pass(): Promise<void> {

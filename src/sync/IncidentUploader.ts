@@ -2,6 +2,7 @@
 import { IncidentsApi } from '@/api/IncidentsApi';
 import { familyNumber, type IncidentKind, incidentPathKey, OutboxFamily } from '@/data/keys';
 import { outbox } from '@/data/stores';
+import { onePassAtATime } from './onePassAtATime';
 
 /** A reply of the fleet API as far as the uploader reads it. */
 type Reply = { success?: boolean; data?: unknown } | undefined;
@@ -60,17 +61,12 @@ export interface IncidentWorkingRecord {
   report?: string;
 }
 
-let working: Promise<void> | null = null;
+const passes = onePassAtATime();
 
 export class IncidentUploader {
   /** Starts a pass over the queued incidents; while one is still working, gives that one. */
   start(): Promise<void> {
-    working ??= this.pass()
-      .catch((err) => console.error('Error:', err))
-      .finally(() => {
-        working = null;
-      });
-    return working;
+    return passes(() => this.pass());
   }
 
   private async pass(): Promise<void> {

@@ -285,3 +285,7 @@ export class NotificationService {
     return formatLocalDateTime();
   }
 }
+
+/** The screens' recount of the notifications, in the background: a failure is logged and changes nothing. */
+export const countNotifications = (): void =>
+  void new NotificationService().getAllNotifications(null).catch((err) => console.error('Error:', err));

@@ -1,10 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
 import {
   acceptEnabled,
   formatFormValue,
   parseOptions,
   toggleSelection,
 } from '@/screens/tasks/modals/formValue';
+import { useModalSheet } from '@/screens/tasks/modals/useModalSheet';
 
 describe('the value a form modal reports', () => {
   it.each([
@@ -48,5 +51,43 @@ describe('the value a form modal reports', () => {
     [null, []],
   ])('options of %s', (text, options) => {
     expect(parseOptions(text)).toEqual(options);
+  });
+});
+
+describe('the sheet of an action modal', () => {
+  const Sheet = { render: () => h('div') };
+  const mountModal = () => {
+    const told = vi.fn();
+    let sheet!: ReturnType<typeof useModalSheet>;
+    const wrapper = mount(
+      defineComponent({
+        setup() {
+          sheet = useModalSheet(told);
+          sheet.place();
+          return () => h(Sheet, { ref: 'sheet' });
+        },
+      }),
+    );
+    const dismiss = vi.fn(async () => true);
+    Object.assign(wrapper.findComponent(Sheet).element, { dismiss });
+    return { wrapper, sheet, told, dismiss };
+  };
+
+  it('tells the caller of its closing once per placing', () => {
+    const { sheet, told } = mountModal();
+    expect(sheet.open.value).toBe(true);
+    sheet.close();
+    sheet.close();
+    expect([sheet.open.value, told.mock.calls.length]).toEqual([false, 1]);
+    sheet.place();
+    sheet.close();
+    expect(told).toHaveBeenCalledTimes(2);
+  });
+
+  it('is dismissed when the caller removes it, without telling a closing', () => {
+    const { wrapper, sheet, told, dismiss } = mountModal();
+    wrapper.unmount();
+    sheet.close();
+    expect([dismiss.mock.calls.length, told.mock.calls.length]).toEqual([1, 0]);
   });
 });

@@ -15,9 +15,12 @@ import {
   reopenedTaskIndex,
   scannerAddress,
   stageBadge,
+  stageLocked,
+  stageQuery,
   stageStep,
   startMarks,
   taskFinish,
+  tripLeftOpen,
   unfilledItems,
   wayBack,
 } from '@/screens/tasks/stageState';
@@ -195,6 +198,46 @@ describe('finishing a task and the stage\u2019s own step', () => {
     const s = stage(1, 3, [task(1, 3)]);
     expect(stageStep(trip([s], 6), s, STATUSES)).toBeNull();
     expect(stageStep(trip([s]), s, STATUSES.slice(0, 3))).toBeNull();
+  });
+});
+
+describe('what the stage screen allows', () => {
+  it('reads its query as texts, the first of a repeated key, nothing else', () => {
+    expect(stageQuery({ id_trip: ['9', '10'], id_stage: '11', view: 'home', openList: 1 })).toEqual({
+      tripId: '9',
+      stageId: '11',
+      view: 'home',
+      index: '',
+      activity: '',
+      stageActive: '',
+      stageStatus: '',
+      openList: '',
+    });
+  });
+
+  it.each([
+    ['trip in progress, stage open', 5, 3, false],
+    ['trip not started', 4, 1, true],
+    ['trip finished', 6, 3, true],
+    ['stage finished', 5, 6, true],
+  ])('%s: locked %s', (_, tripStatus, stageStatus, locked) => {
+    const s = stage(1, stageStatus);
+    expect(stageLocked(trip([s], tripStatus), s)).toBe(locked);
+  });
+
+  it.each([
+    ['every stage closed, trip in progress', [6, 7], 5, true],
+    ['a stage still open', [6, 5], 5, false],
+    ['the trip already finished', [6, 6], 6, false],
+  ])('after a departure, %s: the trip is ended %s', (_, statuses, tripStatus, ends) => {
+    expect(
+      tripLeftOpen(
+        trip(
+          statuses.map((n, i) => stage(i + 1, n)),
+          tripStatus,
+        ),
+      ),
+    ).toBe(ends);
   });
 });
 

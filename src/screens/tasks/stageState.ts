@@ -8,7 +8,40 @@ export { sameId };
 const list = <T>(value: unknown): T[] =>
   Array.isArray(value) ? (value as T[]).filter((v) => v !== null && typeof v === 'object') : [];
 
-const isUnset = (value: unknown): boolean => value === null || value === undefined;
+/** No value: null or absent. */
+export const isUnset = (value: unknown): boolean => value === null || value === undefined;
+
+/** A value as the screen writes it: text, or the empty text when there is none. */
+export const valueText = (value: unknown): string => (isUnset(value) ? '' : String(value));
+
+/** The stage screen's query, every value as text (the first of a repeated key, '' when absent). */
+export interface StageQuery {
+  tripId: string;
+  stageId: string;
+  view: string;
+  index: string;
+  activity: string;
+  stageActive: string;
+  stageStatus: string;
+  openList: string;
+}
+
+export function stageQuery(query: Record<string, unknown>): StageQuery {
+  const first = (v: unknown): string => {
+    const value = Array.isArray(v) ? v[0] : v;
+    return typeof value === 'string' ? value : '';
+  };
+  return {
+    tripId: first(query.id_trip),
+    stageId: first(query.id_stage),
+    view: first(query.view),
+    index: first(query.index),
+    activity: first(query.activity),
+    stageActive: first(query.stage_active),
+    stageStatus: first(query.id_stage_status),
+    openList: first(query.openList),
+  };
+}
 
 export const tasksOf = (stage: Stage | null | undefined): Task[] => list<Task>(stage?.tasks);
 export const actionsOf = (holder: { actions?: unknown } | null | undefined): Action[] =>
@@ -72,6 +105,32 @@ export function reopenedTaskIndex(
   return index;
 }
 
+/** Nothing on the stage can be changed unless its trip is in progress and the stage is still open. */
+export const stageLocked = (
+  trip: Pick<Trip, 'trip_status_id'> | null | undefined,
+  stage: Pick<Stage, 'stage_status_id'> | null | undefined,
+): boolean => Number(trip?.trip_status_id) !== 5 || Number(stage?.stage_status_id) >= 6;
+
+/** The colour of a task's edge: finished, being worked on, or not begun. */
+export type TaskTone = 'done' | 'working' | 'pending';
+export const taskTone = (task: Pick<Task, 'task_status_id'>): TaskTone =>
+  Number(task.task_status_id) === 3 ? 'done' : Number(task.task_status_id) === 2 ? 'working' : 'pending';
+
+/** The phone number as a dialling address: only its digits and "+". */
+export const telHref = (phone: unknown): string => `tel:${String(phone).replace(/[^\d+]/g, '')}`;
+
+/** What the screen keeps of the selected action: its id, the text shown with the photo panel, its task. */
+export interface SelectedAction {
+  id: number;
+  description: string;
+  task_id: unknown;
+}
+export const selectedActionOf = (action: Action, task: Pick<Task, 'id'>): SelectedAction => ({
+  id: action.id,
+  description: String(action.description ?? ''),
+  task_id: action.task_id ?? task.id,
+});
+
 export type StageBadge = 'pending' | 'inCourse' | 'done' | 'cancelled';
 
 /** The four badges, tested in this order: not begun, under way, finished, closed. */
@@ -81,6 +140,12 @@ export function stageBadge(status: unknown): StageBadge {
   if (n < 6) return 'inCourse';
   if (n === 6) return 'done';
   return 'cancelled';
+}
+
+/** A photo taken: what shows at once, and the same photo's data address once its file is read. */
+export interface HeldPhoto {
+  preview: string;
+  data: Promise<string>;
 }
 
 /** The action the photo panel works on, its camera slot and the photo limit. */
@@ -185,6 +250,18 @@ export function stageStep(trip: Trip, stage: Stage, statuses: readonly StatusEnt
   }
   return null;
 }
+
+/** The question of the stage's own step, by its text's key. */
+export function stepQuestion(
+  step: Exclude<StageStep, null>,
+): 'finishStageQuestion' | 'endTripQuestion' | 'departureQuestion' {
+  if (step.kind === 'finish') return 'finishStageQuestion';
+  return step.endsTrip ? 'endTripQuestion' : 'departureQuestion';
+}
+
+/** After a departure: no stage is open (below 6) while the trip itself is not yet finished. */
+export const tripLeftOpen = (trip: Pick<Trip, 'stages' | 'trip_status_id'> | null | undefined): boolean =>
+  !list<Stage>(trip?.stages).some((s) => Number(s.stage_status_id) < 6) && Number(trip?.trip_status_id) < 6;
 
 /** The way back: the home screen when it opened this one, otherwise the trip. */
 export const wayBack = (view: unknown, tripId: string): string =>
