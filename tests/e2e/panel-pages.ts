@@ -1,7 +1,7 @@
 // Page models of the trip's action panel and its modals, and the simulator set-up they need.
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { DEMO_CODES } from '../../simulator/seed';
-import { LoginScreen, sim, waitForNetworkFlag, type LoggedRequest } from './support';
+import { signIn as signInAs, sim, type LoggedRequest } from './support';
 
 export const DRIVER_ID = 11;
 export const spanishDriver = () => DEMO_CODES.find((d) => d.language === 'ES')!;
@@ -30,13 +30,7 @@ export const office = {
   },
 };
 
-export async function signIn(page: Page) {
-  const login = new LoginScreen(page);
-  await login.open();
-  await waitForNetworkFlag(page, 'true');
-  await login.signIn(spanishDriver().code);
-  await page.waitForURL('**/home');
-}
+export const signIn = (page: Page) => signInAs(page, spanishDriver().code);
 
 export const setting = (page: Page, key: string) =>
   page.evaluate((k) => localStorage.getItem(`nv:${k}`), key);

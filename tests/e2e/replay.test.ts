@@ -1,20 +1,12 @@
 // The outbox replay in the browser: a reload in the middle of a replay, two tabs, two drivers.
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_CODES } from '../../simulator/seed';
-import { LoginScreen, shortPath, sim, waitForNetworkFlag, type LoggedRequest } from './support';
+import { shortPath, signIn, sim, waitForNetworkFlag, type LoggedRequest } from './support';
 
 test.describe.configure({ timeout: 120_000 });
 
 const ES = DEMO_CODES.find((d) => d.language === 'ES')!;
 const EN = DEMO_CODES.find((d) => d.language === 'EN')!;
-
-async function signIn(page: Page, code: string) {
-  const login = new LoginScreen(page);
-  await login.open();
-  await waitForNetworkFlag(page, 'true');
-  await login.signIn(code);
-  await page.waitForURL('**/home');
-}
 
 /** Puts trip updates straight into the outbox of the given driver, each with its own date. */
 async function queueTripUpdates(page: Page, owner: string, tripId: number, count: number, minute: number) {

@@ -53,6 +53,15 @@ export class LoginScreen {
   }
 }
 
+/** Signs a driver in through the login screen and waits for the home screen. */
+export async function signIn(page: Page, code: string): Promise<void> {
+  const login = new LoginScreen(page);
+  await login.open();
+  await waitForNetworkFlag(page, 'true');
+  await login.signIn(code);
+  await page.waitForURL('**/home');
+}
+
 /** Waits until the root's network timer has written the given online flag. */
 export async function waitForNetworkFlag(page: Page, value: 'true' | 'false') {
   await expect

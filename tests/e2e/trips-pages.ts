@@ -1,19 +1,13 @@
 // Page models of the trips list and the trip screen, and the set-up of trips in the simulator.
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { LoginScreen, shortPath, sim, waitForNetworkFlag, type LoggedRequest } from './support';
+import { shortPath, sim, type LoggedRequest } from './support';
 
 /** A screen's page as shown: Ionic keeps the pages below it in the DOM, hidden. */
 export const shownPage = (page: Page, testId: string): Locator =>
   page.locator(`[data-testid="${testId}"]:not(.ion-page-hidden)`).last();
 
-export async function signIn(page: Page, code: string): Promise<void> {
-  const login = new LoginScreen(page);
-  await login.open();
-  await waitForNetworkFlag(page, 'true');
-  await login.signIn(code);
-  await page.waitForURL('**/home');
-}
+export { signIn } from './support';
 
 /** Adds (or replaces) a trip of the driver in the simulator. */
 export async function putTrip(request: APIRequestContext, driverId: number, trip: Record<string, unknown>) {

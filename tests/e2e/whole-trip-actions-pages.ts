@@ -1,40 +1,14 @@
 // Page models of a whole trip whose tasks carry actions: the trip screen's panel, the stage screen's
 // forms, photos and codes, the scanner, and what the driver saw of the trip projected for comparison
 // with what the office holds.
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import type { Action, FormEntry, Stage, Task, Trip } from '../../src/data/records';
 import { office } from './panel-pages';
 import { ScannerScreen, StageScreen } from './stage-pages';
-import { shownPage } from './trips-pages';
 
 export const IN_PROGRESS = 'Zaragoza - Madrid (refrigerado)';
 
 type Json = Record<string, any>;
-
-/** The trip screen as shown, with its action panel and the panel's bottom dialogs. */
-export class TripScreen {
-  constructor(readonly page: Page) {}
-  get view(): Locator {
-    return shownPage(this.page, 'trip-page');
-  }
-  async open(id: number) {
-    await this.page.goto(`/Trip?id_trip=${id}`);
-    await expect(this.view.getByTestId('trip-name')).toBeVisible();
-  }
-  get panel(): Locator {
-    return this.view.getByTestId('trip-action-panel');
-  }
-  get stageName(): Locator {
-    return this.panel.locator('.stage-name');
-  }
-  /** The one enabled panel button whose text holds `text` (the labels show in capitals). */
-  async tap(text: string) {
-    const button = this.panel.locator('ion-button').filter({ hasText: text });
-    await expect(button).toHaveCount(1);
-    await expect(button).toBeEnabled();
-    await button.click();
-  }
-}
 
 /** The work of the stage screen: values of every field type, photos and codes through the scanner. */
 export class StageWork {

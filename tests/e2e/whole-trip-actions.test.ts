@@ -6,7 +6,8 @@ import type { Trip } from '../../src/data/records';
 import { office, signIn } from './panel-pages';
 import { cachedTrips, outboxRecords, ScannerScreen } from './stage-pages';
 import { sim, waitForNetworkFlag, waitForOfflineShell } from './support';
-import { freshCopy, project, seededTrip, StageWork, TripScreen } from './whole-trip-actions-pages';
+import { freshCopy, project, seededTrip, StageWork } from './whole-trip-actions-pages';
+import { TripScreen } from './whole-trip-pages';
 
 test.describe.configure({ timeout: 300_000 });
 

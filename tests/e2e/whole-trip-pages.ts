@@ -60,6 +60,9 @@ export class TripScreen {
   get status(): Locator {
     return this.view.getByTestId('trip-status');
   }
+  get stageName(): Locator {
+    return this.panel.locator('.stage-name');
+  }
   /** The panel's button whose text holds every part given, once it is there and enabled. */
   async tap(...parts: string[]) {
     let button = this.panel.locator('ion-button');
