@@ -2,7 +2,7 @@
 // each holding one JSON object with `type`, `image` and `id`.
 import { writeText } from '@/platform/sharedFolder';
 import { SettingKey } from './keys';
-import { SerialChain } from './serialChain';
+import { serial } from './serial';
 import { settings } from './stores';
 
 export type SpoolType =
@@ -18,7 +18,7 @@ function nextFileNumber(): number {
  * Reading the number, writing the file and storing the next number run as one step with respect
  * to every other spool write (of any spooler object), so that two photo sets never share a file.
  */
-const spoolChain = new SerialChain();
+const inSpoolOrder = serial();
 
 export class UploadSpooler {
   /** Photos: a list of data addresses for the action types, one data address for the incident types. */
@@ -27,7 +27,7 @@ export class UploadSpooler {
   }
 
   createArchive(object: object): Promise<boolean> {
-    return spoolChain.run(async () => {
+    return inSpoolOrder(async () => {
       const n = nextFileNumber();
       try {
         await writeText(`Uploads/Image${n}.txt`, JSON.stringify(object));

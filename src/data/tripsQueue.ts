@@ -2,26 +2,16 @@
 // starts only once the previous one has written "trips" back, so no change is lost and no unit
 // sees another half done.
 import { DatasetKey } from './keys';
+import { serial } from './serial';
 import type { TripsDataset } from './records';
 import { datasetCache } from './stores';
 
-const LOCK_NAME = 'nv-trips';
-
-let tail: Promise<unknown> = Promise.resolve();
+// Where the browser has Web Locks, units of different tabs do not interleave either.
+const inTripsOrder = serial({ lock: 'nv-trips' });
 
 /** Runs unit after every unit started before it; a unit that fails does not stop the later ones. */
 export function runTripsUnit<T>(unit: () => Promise<T>): Promise<T> {
-  const run = () => acrossTabs(unit);
-  const result = tail.then(run, run);
-  tail = result.catch(() => undefined);
-  return result;
-}
-
-/** Where the browser has Web Locks, units of different tabs do not interleave either. */
-function acrossTabs<T>(unit: () => Promise<T>): Promise<T> {
-  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
-  if (!locks?.request) return unit();
-  return locks.request(LOCK_NAME, () => unit()) as Promise<T>;
+  return inTripsOrder(unit);
 }
 
 /**

@@ -2,7 +2,7 @@
 import { ActionsApi } from '@/api/ActionsApi';
 import { OutboxFamily } from '@/data/keys';
 import { outbox } from '@/data/stores';
-import { onePassAtATime } from './onePassAtATime';
+import { onePassAtATime } from '@/data/serial';
 
 type Reply = { success?: boolean; data?: unknown } | undefined;
 

@@ -2,7 +2,7 @@
 import { IncidentsApi } from '@/api/IncidentsApi';
 import { familyNumber, type IncidentKind, incidentPathKey, OutboxFamily } from '@/data/keys';
 import { outbox } from '@/data/stores';
-import { onePassAtATime } from './onePassAtATime';
+import { onePassAtATime } from '@/data/serial';
 
 /** A reply of the fleet API as far as the uploader reads it. */
 type Reply = { success?: boolean; data?: unknown } | undefined;

@@ -10,6 +10,7 @@ import { TranslateApi } from '@/api/TranslateApi';
 import { TripsApi } from '@/api/TripsApi';
 import { WashesApi } from '@/api/WashesApi';
 import { InitialLoader } from '@/data/InitialLoader';
+import { serial } from '@/data/serial';
 import { OutboxFamily, SettingKey } from '@/data/keys';
 import { outbox, settings } from '@/data/stores';
 import { ActionImageUploader } from './ActionImageUploader';
@@ -264,22 +265,12 @@ async function getUidxGroup(chat: ChatApi, groupId: string): Promise<string[] | 
 
 // ---- one run at a time ------------------------------------------------------------------------
 
-const REPLAY_LOCK = 'norvanto-outbox-replay';
-let replayChain: Promise<unknown> = Promise.resolve();
-
 /**
- * Runs never overlap: within the tab each waits for the one before on one promise chain, and
- * across tabs the Web Lock holds the next tab's run until this one has ended, so a run never sees
- * a record that another run is still sending.
+ * Runs never overlap: within the tab each waits for the one before, and across tabs the Web Lock
+ * holds the next tab's run until this one has ended, so a run never sees a record that another
+ * run is still sending.
  */
-function oneAtATime<T>(run: () => Promise<T>): Promise<T> {
-  const next = replayChain.then(() => {
-    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-    return locks?.request ? (locks.request(REPLAY_LOCK, run) as Promise<T>) : run();
-  });
-  replayChain = next.catch(() => undefined);
-  return next;
-}
+const oneAtATime = serial({ lock: 'norvanto-outbox-replay' });
 
 // ---- the engine -----------------------------------------------------------------------------------
 

@@ -3,7 +3,7 @@
 import { DocumentsApi } from '@/api/DocumentsApi';
 import { DatasetKey, OutboxFamily } from '@/data/keys';
 import type { DocumentRecord } from '@/data/records';
-import { SerialChain } from '@/data/serialChain';
+import { serial } from '@/data/serial';
 import { datasetCache } from '@/data/stores';
 import {
   changeTripsDataset,
@@ -55,10 +55,10 @@ function markDocuments(
 }
 
 /** "driver_docs" is read, changed and written back one change after another. */
-const driverDocsChain = new SerialChain();
+const inDriverDocsOrder = serial();
 
 function changeDriverDocs(mutate: (docs: DocumentRecord[]) => boolean): Promise<boolean> {
-  return driverDocsChain.run(async () => {
+  return inDriverDocsOrder(async () => {
     const { value } = await datasetCache.get(DatasetKey.driverDocs);
     if (value === null) throw new DatasetUnreadable('no hay documentos del conductor en la caché');
     const docs: unknown = JSON.parse(value);
