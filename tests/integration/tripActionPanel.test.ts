@@ -24,47 +24,8 @@ const ionic = vi.hoisted(() => ({
 const push = vi.hoisted(() => vi.fn());
 
 vi.mock('vue-router', () => ({ useRouter: () => ({ push }) }));
-vi.mock('@ionic/vue', async () => {
-  const { defineComponent: dc, h: hh } = await import('vue');
-  const plain = (tag: string) =>
-    dc({
-      inheritAttrs: true,
-      setup:
-        (_p, { slots }) =>
-        () =>
-          hh(tag, {}, slots.default?.()),
-    });
-  const IonButton = dc({
-    props: { disabled: Boolean },
-    emits: ['click'],
-    setup:
-      (p, { slots, emit }) =>
-      () =>
-        hh('button', { disabled: p.disabled, onClick: () => emit('click') }, slots.default?.()),
-  });
-  const IonModal = dc({
-    props: { isOpen: Boolean },
-    setup:
-      (p, { slots }) =>
-      () =>
-        p.isOpen ? hh('div', { class: 'modal' }, slots.default?.()) : null,
-  });
-  return {
-    IonButton,
-    IonModal,
-    IonChip: plain('span'),
-    IonIcon: plain('i'),
-    IonLabel: plain('span'),
-    IonContent: plain('div'),
-    IonInput: plain('input'),
-    IonItem: plain('div'),
-    IonList: plain('div'),
-    IonRadio: plain('span'),
-    IonRadioGroup: plain('div'),
-    IonTextarea: plain('textarea'),
-    IonCheckbox: plain('span'),
-    IonDatetime: plain('div'),
-    IonSpinner: plain('i'),
+vi.mock('@ionic/vue', async () =>
+  (await import('../support/ionicStub')).ionicStub({
     alertController: {
       create: async (options: unknown) => {
         ionic.alerts.push(options);
@@ -75,8 +36,8 @@ vi.mock('@ionic/vue', async () => {
       create: async () => ({ present: async () => undefined, onDidDismiss: async () => ionic.washAnswer }),
       dismiss: async () => true,
     },
-  };
-});
+  }),
+);
 
 const STATUSES = ['Pendiente', 'Llegada', 'Inicio', 'Fin', 'Salida', 'Finalizada'].map((name, i) => ({
   id: i + 1,

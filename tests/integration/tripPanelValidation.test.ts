@@ -12,46 +12,11 @@ import TripActionPanel from '@/screens/trips/panel/TripActionPanel.vue';
 import { createTexts } from '@/shell/i18n';
 
 vi.mock('vue-router', () => ({ useRouter: () => ({ push: vi.fn() }) }));
-vi.mock('@ionic/vue', async () => {
-  const { defineComponent: dc, h: hh } = await import('vue');
-  const plain = (tag: string) =>
-    dc({
-      setup:
-        (_p, { slots }) =>
-        () =>
-          hh(tag, {}, slots.default?.()),
-    });
-  return {
-    IonButton: dc({
-      props: { disabled: Boolean },
-      emits: ['click'],
-      setup:
-        (p, { slots, emit }) =>
-        () =>
-          hh('button', { disabled: p.disabled, onClick: () => emit('click') }, slots.default?.()),
-    }),
-    IonModal: dc({
-      props: { isOpen: Boolean },
-      setup:
-        (p, { slots }) =>
-        () =>
-          p.isOpen ? hh('div', { class: 'modal' }, slots.default?.()) : null,
-    }),
-    ...Object.fromEntries(
-      ['IonChip', 'IonIcon', 'IonLabel', 'IonContent', 'IonInput', 'IonItem', 'IonList', 'IonRadio'].map(
-        (n) => [n, plain('span')],
-      ),
-    ),
-    ...Object.fromEntries(
-      ['IonRadioGroup', 'IonTextarea', 'IonCheckbox', 'IonDatetime', 'IonSpinner'].map((n) => [
-        n,
-        plain('span'),
-      ]),
-    ),
-    alertController: { create: async () => ({ present: async () => undefined }) },
+vi.mock('@ionic/vue', async () =>
+  (await import('../support/ionicStub')).ionicStub({
     modalController: { create: vi.fn(), dismiss: async () => true },
-  };
-});
+  }),
+);
 
 const STATUSES = ['Pendiente', 'Llegada', 'Inicio', 'Fin', 'Salida', 'Finalizada'].map((name, i) => ({
   id: i + 1,

@@ -1,0 +1,64 @@
+// The toolkit replaced by plain elements for component tests: a button that clicks, a modal that
+// shows its content only while open, and every other component as a plain tag around its slot.
+// Use inside a mock factory:
+//   vi.mock('@ionic/vue', async () => (await import('../support/ionicStub')).ionicStub({ ... }));
+import { defineComponent, h } from 'vue';
+
+const plain = (tag: string) =>
+  defineComponent({
+    setup:
+      (_p, { slots }) =>
+      () =>
+        h(tag, {}, slots.default?.()),
+  });
+
+const IonButton = defineComponent({
+  props: { disabled: Boolean },
+  emits: ['click'],
+  setup:
+    (p, { slots, emit }) =>
+    () =>
+      h('button', { disabled: p.disabled, onClick: () => emit('click') }, slots.default?.()),
+});
+
+const IonModal = defineComponent({
+  props: { isOpen: Boolean },
+  setup:
+    (p, { slots }) =>
+    () =>
+      p.isOpen ? h('div', { class: 'modal' }, slots.default?.()) : null,
+});
+
+const TAGS: Record<string, string> = {
+  IonChip: 'span',
+  IonIcon: 'i',
+  IonLabel: 'span',
+  IonContent: 'div',
+  IonInput: 'input',
+  IonItem: 'div',
+  IonList: 'div',
+  IonRadio: 'span',
+  IonRadioGroup: 'div',
+  IonTextarea: 'textarea',
+  IonCheckbox: 'span',
+  IonDatetime: 'div',
+  IonSpinner: 'i',
+};
+
+/** The stand-in module; `extra` adds or replaces exports (the controllers, most often). */
+export function ionicStub(extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    IonButton,
+    IonModal,
+    ...Object.fromEntries(Object.entries(TAGS).map(([name, tag]) => [name, plain(tag)])),
+    alertController: { create: async () => ({ present: async () => undefined }) },
+    modalController: {
+      create: async () => ({
+        present: async () => undefined,
+        onDidDismiss: async () => ({ role: 'cancel' }),
+      }),
+      dismiss: async () => true,
+    },
+    ...extra,
+  };
+}
