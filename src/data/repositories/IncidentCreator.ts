@@ -12,7 +12,12 @@ const SPOOL_TYPE: Record<IncidentKind, SpoolType> = {
   driver: 'Driver-Incident',
 };
 
-type StoreCall = (api: IncidentsApi, subjectId: number | string, typeId: number, note: string) => Promise<unknown>;
+type StoreCall = (
+  api: IncidentsApi,
+  subjectId: number | string,
+  typeId: number,
+  note: string,
+) => Promise<unknown>;
 
 const STORE: Record<IncidentKind, StoreCall> = {
   trip: (api, s, t, n) => api.trip_incident_store(s, t, n),
@@ -26,8 +31,8 @@ interface Stored {
   kind: IncidentKind;
   subjectId: string;
   incidentId: number | string;
-  /** The photo contents already in a spool file for this incident. */
-  spooled: Set<string>;
+  /** How many times each photo content is already in a spool file for this incident. */
+  spooled: Map<string, number>;
 }
 
 function incidentIdOf(reply: unknown): number | string | null {
@@ -85,13 +90,17 @@ export class IncidentCreator {
       }
       const incidentId = (reply as { success?: unknown }).success === true ? incidentIdOf(reply) : null;
       if (incidentId === null) return false;
-      this.stored = { kind, subjectId: String(subjectId), incidentId, spooled: new Set() };
+      this.stored = { kind, subjectId: String(subjectId), incidentId, spooled: new Map() };
     }
     const stored = this.stored!;
+    // Counted per content, so two equal photos are two files and a retry writes only the missing ones.
+    const seen = new Map<string, number>();
     for (const photo of photos) {
-      if (stored.spooled.has(photo)) continue;
+      const nth = (seen.get(photo) ?? 0) + 1;
+      seen.set(photo, nth);
+      if ((stored.spooled.get(photo) ?? 0) >= nth) continue;
       if (!(await uploadSpooler.uploadImage(SPOOL_TYPE[kind], photo, stored.incidentId))) return false;
-      stored.spooled.add(photo);
+      stored.spooled.set(photo, nth);
     }
     this.stored = null;
     return true;

@@ -46,7 +46,10 @@ export class IncidentOutboxWriter {
     try {
       await outbox.create();
       // Numbering and writing are one transaction: no other report can take the same key.
-      await outbox.append(PREFIX[kind], JSON.stringify(incidentRecord(kind, subjectId, typeId, note, photos)));
+      await outbox.append(
+        PREFIX[kind],
+        JSON.stringify(incidentRecord(kind, subjectId, typeId, note, photos)),
+      );
       return true;
     } catch (err) {
       console.error('Error:', err);

@@ -41,7 +41,10 @@ export function incidentInputs(query: LocationQuery): IncidentInputs {
 }
 
 /** Where the back button leads when the screen has no previous screen in the app's history. */
-export function fallbackDestination(inputs: IncidentInputs): { path: string; query?: Record<string, string> } {
+export function fallbackDestination(inputs: IncidentInputs): {
+  path: string;
+  query?: Record<string, string>;
+} {
   switch (inputs.kind) {
     case 'trip':
       return { path: '/Trip', query: { id_trip: inputs.tripId } };
@@ -90,7 +93,12 @@ export function subjectId(inputs: IncidentInputs, driverRecord: string | null): 
 }
 
 /** A report needs a type and a note; every kind but a driver report also needs a photo. */
-export function formComplete(kind: IncidentKind | null, typeId: string, note: string, photos: number): boolean {
+export function formComplete(
+  kind: IncidentKind | null,
+  typeId: string,
+  note: string,
+  photos: number,
+): boolean {
   if (kind === null || typeId === '' || note.trim() === '') return false;
   return kind === 'driver' || photos > 0;
 }
