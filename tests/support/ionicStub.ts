@@ -2,6 +2,7 @@
 // shows its content only while open, and every other component as a plain tag around its slot.
 // Use inside a mock factory:
 //   vi.mock('@ionic/vue', async () => (await import('../support/ionicStub')).ionicStub({ ... }));
+/* eslint-disable vue/one-component-per-file -- a set of stand-ins, each a few lines */
 import { defineComponent, h } from 'vue';
 
 const plain = (tag: string) =>

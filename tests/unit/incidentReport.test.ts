@@ -2,13 +2,8 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { settings } from '@/data/stores';
-import {
-  fallbackDestination,
-  formComplete,
-  incidentInputs,
-  incidentTypes,
-  subjectId,
-} from '@/screens/incidents/incidentKinds';
+import { formComplete, incidentTypes, subjectId } from '@/screens/incidents/incidentKinds';
+import { incidentFallbackLink, readIncidentQuery } from '@/screens/common/links';
 import { useIncidentReport, type IncidentDialogs } from '@/screens/incidents/useIncidentReport';
 
 const STAGE_QUERY = { id_stage: '31', id_trip: '7', index: '2', activity: '1', stage_active: '1' };
@@ -30,7 +25,7 @@ describe('incident kinds', () => {
     [{ view: 'driver', view_name: 'Driver' }, { path: '/home' }],
     [{ view: 'nada' }, { path: '/home' }],
   ])('the way back of %j is %j', (query, expected) => {
-    expect(fallbackDestination(incidentInputs(query))).toEqual(expected);
+    expect(incidentFallbackLink(readIncidentQuery(query))).toEqual(expected);
   });
 
   it.each([
@@ -40,7 +35,7 @@ describe('incident kinds', () => {
     ['driver without a record', { view: 'driver' }, null, null],
     ['stage without an id', { view: 'stage' }, null, null],
   ])('the subject of a %s report', (_, query, driver, expected) => {
-    expect(subjectId(incidentInputs(query), driver)).toBe(expected);
+    expect(subjectId(readIncidentQuery(query), driver)).toBe(expected);
   });
 
   it.each([
@@ -93,7 +88,7 @@ function host(query: Record<string, string>, online: boolean) {
   let report!: ReturnType<typeof useIncidentReport>;
   const Host = defineComponent({
     setup() {
-      report = useIncidentReport(() => incidentInputs(query), dialogs, {
+      report = useIncidentReport(() => readIncidentQuery(query), dialogs, {
         creator: creator as never,
         writer: writer as never,
       });

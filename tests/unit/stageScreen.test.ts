@@ -1,28 +1,27 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Action, Stage, Task, Trip } from '@/data/records';
 import {
-  fallbackAddress,
+  incidentQuery,
   readScannerQuery,
-  recordScan,
-  returnAddress,
-  type ScanWriters,
-} from '@/screens/tasks/scannerFlow';
+  readStageQuery,
+  scannerFallbackAddress,
+  scannerReturnAddress,
+  taskScannerAddress,
+  wayBack,
+} from '@/screens/common/links';
+import { recordScan, type ScanWriters } from '@/screens/tasks/scannerFlow';
 import {
   findStage,
-  incidentQuery,
   pendingTasks,
   photoTarget,
   reopenedTaskIndex,
-  scannerAddress,
   stageBadge,
   stageLocked,
-  stageQuery,
   stageStep,
   startMarks,
   taskFinish,
   tripLeftOpen,
   unfilledItems,
-  wayBack,
 } from '@/screens/tasks/stageState';
 
 const STATUSES = [
@@ -203,7 +202,7 @@ describe('finishing a task and the stage\u2019s own step', () => {
 
 describe('what the stage screen allows', () => {
   it('reads its query as texts, the first of a repeated key, nothing else', () => {
-    expect(stageQuery({ id_trip: ['9', '10'], id_stage: '11', view: 'home', openList: 1 })).toEqual({
+    expect(readStageQuery({ id_trip: ['9', '10'], id_stage: '11', view: 'home', openList: 1 })).toEqual({
       tripId: '9',
       stageId: '11',
       view: 'home',
@@ -249,7 +248,7 @@ describe('addresses the stage screen leads to', () => {
   });
 
   it('the scanner with the counts of the tap', () => {
-    const address = scannerAddress('/', {
+    const address = taskScannerAddress('/', {
       action: 5,
       scanner: 6,
       trip: 9,
@@ -407,11 +406,11 @@ describe('the scanner screen', () => {
       '/Stage?id_trip=9&id_stage=11&stage_active=11&openList=true',
     ],
   ])('the way back %s', (_, referrer, expected) => {
-    expect(returnAddress(referrer, origin, query())).toBe(expected);
+    expect(scannerReturnAddress(referrer, origin, query())).toBe(expected);
   });
 
   it('falls back to the trip for a stage action, and home without a trip', () => {
-    expect(fallbackAddress(query({ view: 'trip' }))).toBe('/Trip?id_trip=9&openList=true');
-    expect(fallbackAddress(readScannerQuery({}))).toBe('/home');
+    expect(scannerFallbackAddress(query({ view: 'trip' }))).toBe('/Trip?id_trip=9&openList=true');
+    expect(scannerFallbackAddress(readScannerQuery({}))).toBe('/home');
   });
 });

@@ -8,13 +8,13 @@ import {
   panelPart,
   planStages,
   reformatDateEstimated,
-  scannerAddress,
   showsStagePart,
   stageButton,
   stageScreenQuery,
   validationButtons,
   washOnLoad,
 } from '@/screens/trips/panel/panelState';
+import { stageScannerAddress } from '@/screens/common/links';
 
 const STATUSES = [
   { id: 1, name: 'Pendiente' },
@@ -306,7 +306,7 @@ describe('the stage part and the way to other screens', () => {
     expect(stageScreenQuery(7, plan, 'tasks', null)).not.toHaveProperty('id_stage_status');
   });
   it('loads the scanner screen with every value encoded', () => {
-    const address = scannerAddress('/', {
+    const address = stageScannerAddress('/', {
       action: 8,
       scanner: 91,
       trip: 'a&b',

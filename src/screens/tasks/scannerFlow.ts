@@ -2,37 +2,7 @@
 // back to. The repositories come in as arguments, so the order of the writes is a table of cases.
 import type { Id } from '@/data/repositories/repositoryKit';
 import { sameId } from '@/data/repositories/repositoryKit';
-
-export interface ScannerQuery {
-  tripId: string;
-  actionId: string;
-  scannerId: string;
-  /** Absent (null) when the query has no `view`: a code read is then dropped. */
-  view: string | null;
-  stageActive: string;
-  lastStage: string;
-  taskId: string;
-  pendingItems: string;
-}
-
-type QueryValue = string | null | (string | null)[] | undefined;
-const first = (v: QueryValue): string | null => {
-  const value = Array.isArray(v) ? v[0] : v;
-  return typeof value === 'string' ? value : null;
-};
-
-export function readScannerQuery(query: Record<string, QueryValue>): ScannerQuery {
-  return {
-    tripId: first(query.id_trip) ?? '',
-    actionId: first(query.id_action) ?? '',
-    scannerId: first(query.id_action_scanner) ?? '',
-    view: first(query.view),
-    stageActive: first(query.id_stage_active) ?? '',
-    lastStage: first(query.id_last_stage) ?? '',
-    taskId: first(query.id_task) ?? '',
-    pendingItems: first(query.PendingActionsTasks) ?? '',
-  };
-}
+import type { ScannerQuery } from '@/screens/common/links';
 
 /** Whether the query names an action to record at all. */
 export const hasTarget = (q: ScannerQuery): boolean =>
@@ -86,37 +56,4 @@ export async function recordScan(
     console.error('Error:', err);
   }
   return true;
-}
-
-/** The screen the query names, for a scanner loaded without a usable referring page. */
-export function fallbackAddress(q: ScannerQuery): string {
-  if (q.tripId === '') return '/home';
-  const query = new URLSearchParams({ id_trip: q.tripId });
-  if (q.view === 'stage' && q.stageActive !== '') {
-    query.set('id_stage', q.stageActive);
-    query.set('stage_active', q.stageActive);
-    query.set('openList', 'true');
-    return `/Stage?${query.toString()}`;
-  }
-  query.set('openList', 'true');
-  return `/Trip?${query.toString()}`;
-}
-
-/**
- * The page that loaded the scanner, with `openList` set to "true" (added, or its value replaced,
- * the other parameters kept). Only a page of the app's own origin is returned to; any other
- * referrer, none, or the scanner itself falls back to the screen the query names.
- */
-export function returnAddress(referrer: string, origin: string, q: ScannerQuery): string {
-  let url: URL;
-  try {
-    url = new URL(referrer);
-  } catch {
-    return fallbackAddress(q);
-  }
-  if (url.origin !== origin || url.origin === 'null' || /\/QRScanner\/?$/.test(url.pathname)) {
-    return fallbackAddress(q);
-  }
-  url.searchParams.set('openList', 'true');
-  return `${url.pathname}${url.search}${url.hash}`;
 }

@@ -14,35 +14,6 @@ export const isUnset = (value: unknown): boolean => value === null || value === 
 /** A value as the screen writes it: text, or the empty text when there is none. */
 export const valueText = (value: unknown): string => (isUnset(value) ? '' : String(value));
 
-/** The stage screen's query, every value as text (the first of a repeated key, '' when absent). */
-export interface StageQuery {
-  tripId: string;
-  stageId: string;
-  view: string;
-  index: string;
-  activity: string;
-  stageActive: string;
-  stageStatus: string;
-  openList: string;
-}
-
-export function stageQuery(query: Record<string, unknown>): StageQuery {
-  const first = (v: unknown): string => {
-    const value = Array.isArray(v) ? v[0] : v;
-    return typeof value === 'string' ? value : '';
-  };
-  return {
-    tripId: first(query.id_trip),
-    stageId: first(query.id_stage),
-    view: first(query.view),
-    index: first(query.index),
-    activity: first(query.activity),
-    stageActive: first(query.stage_active),
-    stageStatus: first(query.id_stage_status),
-    openList: first(query.openList),
-  };
-}
-
 export const tasksOf = (stage: Stage | null | undefined): Task[] => list<Task>(stage?.tasks);
 export const actionsOf = (holder: { actions?: unknown } | null | undefined): Action[] =>
   list<Action>(holder?.actions);
@@ -262,67 +233,3 @@ export function stepQuestion(
 /** After a departure: no stage is open (below 6) while the trip itself is not yet finished. */
 export const tripLeftOpen = (trip: Pick<Trip, 'stages' | 'trip_status_id'> | null | undefined): boolean =>
   !list<Stage>(trip?.stages).some((s) => Number(s.stage_status_id) < 6) && Number(trip?.trip_status_id) < 6;
-
-/** The way back: the home screen when it opened this one, otherwise the trip. */
-export const wayBack = (view: unknown, tripId: string): string =>
-  view === 'home' ? '/home' : `/Trip?id_trip=${encodeURIComponent(tripId)}`;
-
-/** The scanner screen's address for a task action's scanner, every value an encoded query value. */
-export function scannerAddress(
-  base: string,
-  q: {
-    action: unknown;
-    scanner: unknown;
-    trip: unknown;
-    task: unknown;
-    stageActive: unknown;
-    pendingTasks: number;
-    pendingItems: number;
-  },
-): string {
-  const query = new URLSearchParams({
-    id_action: String(q.action),
-    id_action_scanner: String(q.scanner),
-    id_trip: String(q.trip),
-    id_task: String(q.task),
-    id_stage_active: String(q.stageActive ?? ''),
-    view: 'stage',
-    PendingTasks: String(q.pendingTasks),
-    PendingActionsTasks: String(q.pendingItems),
-  });
-  return `${base.replace(/\/?$/, '/')}QRScanner?${query.toString()}`;
-}
-
-/** The incident screen's query: the stage's own keys, then the kind's, `isHome`, and `stage_active` last. */
-export function incidentQuery(
-  kind: 'task' | 'stage',
-  q: {
-    stageId: string;
-    tripId: string;
-    index: string;
-    activity: string;
-    view: unknown;
-    stageActive: string;
-    taskId?: unknown;
-    taskName?: unknown;
-    stageName?: unknown;
-  },
-): Record<string, string> {
-  const query: Record<string, string> = {
-    id_stage: q.stageId,
-    id_trip: q.tripId,
-    index: q.index,
-    activity: q.activity,
-  };
-  if (kind === 'task') {
-    query.view = 'task';
-    query.task_id = String(q.taskId ?? '');
-    query.view_name = String(q.taskName ?? '');
-  } else {
-    query.view = 'stage';
-    query.view_name = String(q.stageName ?? '');
-  }
-  if (q.view === 'home') query.isHome = 'true';
-  query.stage_active = q.stageActive;
-  return query;
-}

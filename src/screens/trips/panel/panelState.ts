@@ -250,22 +250,6 @@ export function stageScreenQuery(
   return query;
 }
 
-/** The address of the scanner screen, loaded afresh (the front end starts again there). */
-export function scannerAddress(
-  base: string,
-  ids: { action: unknown; scanner: unknown; trip: unknown; activeStage: unknown; lastStage: unknown },
-): string {
-  const query = new URLSearchParams({
-    id_action: String(ids.action),
-    id_action_scanner: String(ids.scanner),
-    id_trip: String(ids.trip),
-    id_stage_active: String(ids.activeStage),
-    id_last_stage: String(ids.lastStage),
-    view: 'trip',
-  });
-  return `${base.replace(/\/?$/, '/')}QRScanner?${query.toString()}`;
-}
-
 /** "countAlert" lowered by one at once; an absent or unreadable counter counts as 0, never below. */
 export function loweredCount(text: string | null): string {
   const n = Number.parseInt(text ?? '', 10);

@@ -12,6 +12,7 @@ import { StageRepository } from '@/data/repositories/StageRepository';
 import { TaskRepository } from '@/data/repositories/TaskRepository';
 import { TripRepository } from '@/data/repositories/TripRepository';
 import { settings } from '@/data/stores';
+import { stageLink } from '@/screens/common/links';
 import { cachedJson } from '../cachedJson';
 import {
   loweredCount,
@@ -108,10 +109,9 @@ export function useTripSteps(host: TripStepsHost) {
     if (tap.kind === 'setState') void host.serial(() => setStageState(stage.id, tap.status, tap.stateKind));
     else if (tap.kind === 'realize') void host.serial(() => realizeTask(tap.taskId));
     else
-      void router.push({
-        path: '/Stage',
-        query: stageScreenQuery(host.tripId.value, host.plan.value, tap.form, tap.startStatus),
-      });
+      void router.push(
+        stageLink(stageScreenQuery(host.tripId.value, host.plan.value, tap.form, tap.startStatus)),
+      );
   }
 
   return {

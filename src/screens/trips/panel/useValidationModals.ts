@@ -7,14 +7,9 @@ import type { Action, Stage } from '@/data/records';
 import type { Id } from '@/data/repositories/repositoryKit';
 import { StageRepository } from '@/data/repositories/StageRepository';
 import { TripRepository } from '@/data/repositories/TripRepository';
+import { stageScannerAddress } from '@/screens/common/links';
 import type { ModalResult } from '@/screens/tasks/modals/modalResult';
-import {
-  sameId,
-  scannerAddress,
-  validationButtons,
-  type StagePlan,
-  type ValidationButton,
-} from './panelState';
+import { sameId, validationButtons, type StagePlan, type ValidationButton } from './panelState';
 
 export interface ValidationHost {
   tripId: Readonly<Ref<Id | null>>;
@@ -164,7 +159,7 @@ export function useValidationModals(host: ValidationHost) {
     if (host.activeIsLast.value) await trips.trips_update(trip, 5, 2, stamp, 'finished');
     // A full page load: the front end starts again on the scanner screen.
     window.location.assign(
-      scannerAddress(import.meta.env.BASE_URL ?? '/', {
+      stageScannerAddress(import.meta.env.BASE_URL ?? '/', {
         action,
         scanner,
         trip,
