@@ -126,29 +126,14 @@ export class NotificationService {
     }
   }
 
-  /** Marks the trips' documents and the cached driver documents as received. */
+  /**
+   * Marks the trips' documents and the cached driver documents as received, in the same passes as
+   * the documents home, so the two never mark one document twice.
+   */
   async check_receptioned_at_documents(): Promise<void> {
     if (!isOnline()) return;
     try {
-      const reply = (await new TripsApi().trips_list()) as TripsDataset;
-      const documents = new DocumentRepository();
-      for (const trip of reply?.data ?? []) {
-        for (const doc of trip.documents ?? []) {
-          if (!none(doc.receptioned_at)) continue;
-          await documents.update_trips_document(
-            doc.trip_id ?? trip.id,
-            doc.id,
-            this.getDate(),
-            '',
-            'receptioned',
-          );
-        }
-      }
-      for (const doc of (await cached<DocumentRecord[]>(DatasetKey.driverDocs)) ?? []) {
-        if (!none(doc.receptioned_at)) continue;
-        console.log('Documento Marcado como Recepcionado');
-        await documents.update_driver_document(doc.id, this.getDate(), '', 'receptioned');
-      }
+      await new DocumentRepository().mark_received();
     } catch (err) {
       console.error('Error:', err);
     }
