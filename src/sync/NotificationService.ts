@@ -8,6 +8,7 @@ import { DatasetKey, SettingKey } from '@/data/keys';
 import type { Conversation, DocumentRecord, Driver, Trip, TripsDataset } from '@/data/records';
 import { AlertRepository } from '@/data/repositories/AlertRepository';
 import { DocumentRepository } from '@/data/repositories/DocumentRepository';
+import { driverDocChangesWaiting, driverDocsGeneration, replaceDriverDocs } from '@/data/driverDocsQueue';
 import { datasetCache, settings } from '@/data/stores';
 import { replaceTrips } from '@/data/tripsQueue';
 import { platformName } from '@/platform/device';
@@ -79,9 +80,17 @@ export class NotificationService {
       if (!driver) throw new Error('no driver record stored');
       const documents = new DocumentsApi();
 
+      // The office's copy replaces the cached one only when it holds every local change: none
+      // waits in the outbox and none was made while it was being fetched.
+      const since = driverDocsGeneration();
+      const waiting = await driverDocChangesWaiting();
       const serverDriverDocs = await documents.driver_document(driver.id);
-      if (!this.equalsCheck(driverDocs, serverDriverDocs)) {
-        await datasetCache.set(DatasetKey.driverDocs, JSON.stringify(serverDriverDocs));
+      if (
+        !waiting &&
+        Array.isArray(serverDriverDocs) &&
+        !this.equalsCheck(driverDocs, serverDriverDocs) &&
+        (await replaceDriverDocs(JSON.stringify(serverDriverDocs), since))
+      ) {
         detach(() => this.check_receptioned_at_documents());
       }
       const serverCompanyDocs = await documents.company_document(driver.company_id);

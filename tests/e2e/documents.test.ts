@@ -42,6 +42,7 @@ type Doc = {
   trip_id?: number;
   has_from_employee?: number;
   has_seen?: number;
+  has_ask_confirm?: number;
   receptioned_at?: string | null;
 };
 const unseen = (d: Doc) => Number(d.has_from_employee) === 1 && Number(d.has_seen) === 0;
@@ -331,5 +332,178 @@ test.describe('viewer', () => {
     await expect(visor.image).toBeVisible();
     expect(await visor.image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(96);
     await expect(visor.view.getByTestId('page-bar')).toHaveCount(0);
+  });
+});
+
+test.describe('viewer marks and confirmation', () => {
+  test('confirmation asked: no header until Accept, device back inert, Accept offline queued and sent once online', async ({
+    page,
+    request,
+    context,
+  }) => {
+    const driver = await driverOf(request, SPANISH.code);
+    await putDriverDocuments(request, driver.id, [
+      { id: 7401, file_name: 'Normas_ADR.pdf', has_ask_confirm: 1 },
+    ]);
+    await signIn(page, SPANISH.code);
+    await page.goto(`/Folders?driver_id=${driver.id}&folder=Conductor`);
+    const folder = new FolderScreen(page);
+    await sim.clearLog(request);
+    await folder.row('Normas_ADR.pdf').click();
+    await page.waitForURL(/\/Visor\?/);
+    const visor = new VisorScreen(page);
+    await expect(visor.panel).toBeVisible();
+    await expect(visor.header).toHaveCount(0);
+    await expect(visor.pageText).toHaveCount(0);
+    await expect(visor.panel).toContainText('Confirmar Lectura');
+    await noSeriousViolations(page);
+
+    // Opening marked the document read and last read, once each.
+    await expect
+      .poll(async () =>
+        documentUpdates(await sim.log(request)).map((u) => [u.path, [...u.body.keys()].join(',')]),
+      )
+      .toEqual([
+        ['driver-documents/update/7401', 'readed_at,has_seen'],
+        ['driver-documents/update/7401', 'last_readed_at'],
+      ]);
+
+    const url = page.url();
+    await pressDeviceBack(page);
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(url);
+
+    await context.setOffline(true);
+    await waitForNetworkFlag(page, 'false');
+    await sim.clearLog(request);
+    await visor.view.getByTestId('confirm-accept').click();
+    await expect(visor.panel).toHaveCount(0);
+    await expect(visor.header).toBeVisible();
+    await expect(visor.pageText).toHaveText('1 / 1');
+    await pressDeviceBack(page);
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(url);
+    const cached = (await cachedDataset<
+      { id: number; has_ask_confirm: number; confirmed_at: string | null }[]
+    >(page, 'driver_docs'))!.find((d) => d.id === 7401)!;
+    expect(cached.has_ask_confirm).toBe(0);
+    expect(cached.confirmed_at).not.toBeNull();
+
+    await context.setOffline(false);
+    await expect
+      .poll(
+        async () =>
+          documentUpdates(await sim.log(request))
+            .filter((u) => u.body.has('confirmed_at'))
+            .map((u) => [u.path, u.body.get('has_ask_confirm')]),
+        { timeout: 40_000 },
+      )
+      .toEqual([['driver-documents/update/7401', '0']]);
+
+    // Back in the folder the document is a plain row; the header's back leads there.
+    await visor.view.getByTestId('header-back').click();
+    await page.waitForURL(new RegExp(`/Folders\\?driver_id=${driver.id}&folder=Conductor$`));
+    await expect(folder.row('Normas_ADR.pdf')).toHaveAttribute('data-alert', 'none');
+  });
+
+  test('Cancel takes the way back unconfirmed; from the trip screen the way back is the trip', async ({
+    page,
+  }) => {
+    await signIn(page, SPANISH.code);
+    const trips = (await cachedDataset<{ data: { id: number; documents: Doc[] }[] }>(page, 'trips'))!.data;
+    const index = trips.findIndex((t) => t.documents.some((d) => Number(d.has_ask_confirm) === 1));
+    const trip = trips[index]!;
+    const doc = trip.documents.find((d) => Number(d.has_ask_confirm) === 1)!;
+    await page.goto(`/Folders?folder=Viajes&index_trip=${index}`);
+    const folder = new FolderScreen(page);
+    await folder.rows.first().click();
+    await page.waitForURL(/\/Visor\?/);
+    const visor = new VisorScreen(page);
+    await visor.view.getByTestId('confirm-cancel').click();
+    await page.waitForURL(new RegExp(`/Folders\\?folder=Viajes&index_trip=${index}$`));
+    await expect(folder.rows.first()).toHaveAttribute('data-alert', 'blue'); // read, still asked
+
+    await page.goto(
+      `/Visor?folder=Viajes&trip_id=${trip.id}&document_id=${doc.id}&type=pdf&name=x.pdf&goToStrip=true`,
+    );
+    await expect(visor.header).toBeVisible();
+    await visor.view.getByTestId('header-back').click();
+    await page.waitForURL(new RegExp(`/Trip\\?id_trip=${trip.id}$`));
+  });
+
+  test('a company document is shown and saved, never marked', async ({ page, request }) => {
+    const driver = await driverOf(request, SPANISH.code);
+    await signIn(page, SPANISH.code);
+    await page.goto(`/Folders?company_id=${driver.company_id}&folder=Compa%C3%B1ia`);
+    const folder = new FolderScreen(page);
+    await sim.clearLog(request);
+    await folder.rows.first().click();
+    await page.waitForURL(/\/Visor\?company_id=/);
+    const url = new URL(page.url()).searchParams;
+    expect(url.has('confirmation')).toBe(false);
+    const visor = new VisorScreen(page);
+    await expect(visor.header).toBeVisible();
+    await expect(visor.pageText.or(visor.image)).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(documentUpdates(await sim.log(request))).toEqual([]);
+  });
+});
+
+test.describe('saved copies', () => {
+  test('offline after one opening the saved copy shows; never opened, the viewer asks for coverage', async ({
+    page,
+    request,
+    context,
+  }) => {
+    const driver = await driverOf(request, SPANISH.code);
+    await putDriverDocuments(request, driver.id, [
+      {
+        id: 7501,
+        file_name: '../../evil.pdf',
+        has_seen: 1,
+        readed_at: '2024-03-05 10:00:00',
+        file: { pdfPages: 2 },
+      },
+      { id: 7502, file_name: 'Nunca_abierto.pdf', has_seen: 1, readed_at: '2024-03-05 10:00:00' },
+    ]);
+    await signIn(page, SPANISH.code);
+    const visor = new VisorScreen(page);
+    const open = (id: number, name: string) =>
+      page.goto(
+        `/Visor?driver_id=${driver.id}&folder=Conductor&document_id=${id}&type=pdf&confirmation=false&name=${encodeURIComponent(name)}`,
+      );
+    await open(7501, '../../evil.pdf');
+    await expect(visor.pageText).toHaveText('1 / 2');
+    await expect(visor.view.getByTestId('saved-copy-note')).toHaveCount(0);
+
+    // The copy landed inside MyFiles under a plain name, nowhere else.
+    const files = await page.evaluate(async () => {
+      const conn: IDBDatabase = await new Promise((resolve, reject) => {
+        const req = indexedDB.open('Disc');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const all: { path: string; type: string }[] = await new Promise((resolve) => {
+        const get = conn.transaction('FileStorage').objectStore('FileStorage').getAll();
+        get.onsuccess = () => resolve(get.result as { path: string; type: string }[]);
+      });
+      conn.close();
+      return all.filter((e) => e.type === 'file').map((e) => e.path);
+    });
+    expect(files.filter((p) => p.includes('evil'))).toEqual(['/EXTERNAL_STORAGE/MyFiles/evil.pdf']);
+
+    await context.setOffline(true);
+    await waitForNetworkFlag(page, 'false');
+    await page.goto('/Files');
+    await open(7501, '../../evil.pdf');
+    await expect(visor.view.getByTestId('saved-copy-note')).toBeVisible();
+    await expect(visor.pageText).toHaveText('1 / 2');
+    await noSeriousViolations(page);
+
+    await open(7502, 'Nunca_abierto.pdf');
+    await expect(visor.view.getByTestId('needs-coverage')).toHaveText(
+      'Este documento necesita cobertura la primera vez que se abre.',
+    );
+    await context.setOffline(false);
   });
 });

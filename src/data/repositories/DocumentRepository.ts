@@ -6,10 +6,10 @@ import { formatLocalDateTime } from '@/data/dates';
 import { DatasetKey, OutboxFamily } from '@/data/keys';
 import type { DocumentRecord, TripsDataset } from '@/data/records';
 import { SerialChain } from '@/data/serialChain';
+import { changeDriverDocs } from '@/data/driverDocsQueue';
 import { datasetCache } from '@/data/stores';
 import {
   changeTripsDataset,
-  DatasetUnreadable,
   isOnline,
   matching,
   sendOnly,
@@ -64,21 +64,6 @@ const inReceptionOrder = (() => {
   const chain = new SerialChain();
   return <T>(task: () => Promise<T>) => chain.run(task);
 })();
-
-/** "driver_docs" is read, changed and written back one change after another. */
-const driverDocsChain = new SerialChain();
-
-function changeDriverDocs(mutate: (docs: DocumentRecord[]) => boolean): Promise<boolean> {
-  return driverDocsChain.run(async () => {
-    const { value } = await datasetCache.get(DatasetKey.driverDocs);
-    if (value === null) throw new DatasetUnreadable('no hay documentos del conductor en la caché');
-    const docs: unknown = JSON.parse(value);
-    if (!Array.isArray(docs)) throw new DatasetUnreadable('documentos del conductor ilegibles');
-    const changed = mutate(docs as DocumentRecord[]);
-    await datasetCache.set(DatasetKey.driverDocs, JSON.stringify(docs));
-    return changed;
-  });
-}
 
 /**
  * The shared tail of both marks. Online, a repeated reading sends nothing and gives no result;
