@@ -120,7 +120,9 @@ for (const [first, second] of [
     );
     // the trips on the device are his: not one of the first driver's is left in the cache
     const cached = (await dumpBrowserStorage(page)).find((e) => e.path.endsWith('/datasets/trips'))!;
-    const cachedIds = (JSON.parse(JSON.parse(cached.text)) as { data: { id: number }[] }).data.map((t) => t.id);
+    const cachedIds = (JSON.parse(JSON.parse(cached.text)) as { data: { id: number }[] }).data.map(
+      (t) => t.id,
+    );
     expect(cachedIds.length).toBeGreaterThan(0);
     for (const trip of firstTrips) expect(cachedIds).not.toContain(trip.id);
 
