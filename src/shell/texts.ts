@@ -17,6 +17,10 @@ export const es = {
     message_text1: 'Token de acceso incorrecto!',
     message_text2: 'Debes informar el Token de Acceso!',
     message_text3: 'Token de Acceso de CometChat Incorrecto!',
+    message_unreachable: 'No hay conexión con la oficina. Inténtalo de nuevo más tarde.',
+    message_download: 'No se pudieron descargar tus datos. Inténtalo de nuevo.',
+    message_chat: 'No se pudo descargar el chat. Inténtalo de nuevo.',
+    message_device_data: 'No se pudieron actualizar tus datos: trabajas con los del dispositivo.',
   },
   logout: {
     title: 'Cerrar Sesión',
@@ -125,6 +129,8 @@ export const es = {
     textModal: 'Por favor, complete todos los campos del formulario para continuar.',
     textSuccess: 'Incidendia Creada Correctamente',
     message_text1: 'Creando Incidencia',
+    notSent: 'La incidencia no se ha enviado. Inténtalo de nuevo.',
+    removePhoto: 'Quitar la foto {n}',
   },
   stages: {
     title: 'Etapas',
@@ -153,6 +159,10 @@ export const en = {
     message_text1: 'Bad access token!',
     message_text2: 'You must inform the Access Token!',
     message_text3: 'Incorrect CometChat Access Token!',
+    message_unreachable: 'The office cannot be reached. Please try again later.',
+    message_download: 'Your data could not be downloaded. Please try again.',
+    message_chat: 'The chat could not be downloaded. Please try again.',
+    message_device_data: 'Your data could not be updated: you are working with the data on this device.',
   },
   logout: {
     title: 'Logout',
@@ -259,6 +269,8 @@ export const en = {
     textModal: 'Please complete all the fields of the form to continue.',
     textSuccess: 'Incident Created Successfully',
     message_text1: 'Creating Issue',
+    notSent: 'The incident was not sent. Please try again.',
+    removePhoto: 'Remove photo {n}',
   },
   stages: {
     title: 'Stage',
