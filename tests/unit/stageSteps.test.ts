@@ -11,6 +11,7 @@ import {
   TRIP_PANEL_STEPS,
   validationButtons,
   validationComplete,
+  type JustStored,
   type StepWriters,
 } from '@/screens/tasks/stageSteps';
 
@@ -168,8 +169,15 @@ describe('a check stage is finished by its last result, not its first', () => {
     ],
     ['everything in', [act(1, { action_forms: [form(1, '0')] }), act(2, {})], true],
     ['no actions', [], true],
-  ])('%s', (_name, actions, complete) => {
-    expect(validationComplete({ actions })).toBe(complete);
+    [
+      'a value stored a moment ago, an older copy back in the cache',
+      [act(1, { action_forms: [form(1)] })],
+      true,
+      { entries: [1] },
+    ],
+    ['another value stored a moment ago', [act(1, { action_forms: [form(1)] })], false, { entries: [2] }],
+  ] as [string, Action[], boolean, JustStored?][])('%s', (_name, actions, complete, just) => {
+    expect(validationComplete({ actions }, just)).toBe(complete);
   });
 
   it('stores each result, and ends the stage and the trip once, after the third', async () => {

@@ -84,7 +84,7 @@ export async function recordScan(
       await w.update_action_stage(q.tripId, q.actionId, now, 'finished');
       // A stage that also asks for a value or a photo stays open until those are in as well.
       const stage = planStages(await w.readTrip(q.tripId)).stages.find((s) => sameId(s.id, q.stageActive));
-      if (stage && !validationComplete(stage)) return true;
+      if (stage && !validationComplete(stage, { scanners: [q.scannerId] })) return true;
       await w.update_stage_states(q.tripId, q.stageActive, 6, now, 'finished');
       if (q.stageActive !== '' && sameId(q.stageActive, q.lastStage))
         await w.trips_update(q.tripId, 6, 3, now, 'finished');

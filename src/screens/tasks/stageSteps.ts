@@ -81,20 +81,37 @@ export const stageActionsComplete = (actions: Action[] | null | undefined): bool
       list<{ string_code: unknown }>(a.action_scanners).every((s) => filled(s.string_code)),
   );
 
+/** Items stored a moment ago, counted as filled whatever the cached copy says by now. */
+export interface JustStored {
+  entries?: readonly Id[];
+  slots?: readonly Id[];
+  scanners?: readonly Id[];
+}
+
 /**
  * Whether a stage without activity has everything it asks for, so that it may be finished. The
  * camera modal stores all the photos of an action under one of its slots, so an action's photos are
- * in once any of its slots has a picture; form values and codes are counted one by one.
+ * in once any of its slots has a picture; form values and codes are counted one by one. What was
+ * stored a moment ago counts as in even when a background refresh has since put back an older copy.
  */
-export const validationComplete = (stage: Pick<Stage, 'actions'> | null | undefined): boolean =>
-  list<Action>(stage?.actions).every((a) => {
-    const cameras = list<{ path_image: unknown }>(a.action_cameras);
+export function validationComplete(
+  stage: Pick<Stage, 'actions'> | null | undefined,
+  just: JustStored = {},
+): boolean {
+  const has = (ids: readonly Id[] | undefined, id: unknown) => (ids ?? []).some((x) => sameId(x, id));
+  return list<Action>(stage?.actions).every((a) => {
+    const cameras = list<{ id: Id; path_image: unknown }>(a.action_cameras);
     return (
-      list<{ value: unknown }>(a.action_forms).every((f) => filled(f.value)) &&
-      list<{ string_code: unknown }>(a.action_scanners).every((s) => filled(s.string_code)) &&
-      (cameras.length === 0 || cameras.some((c) => filled(c.path_image)))
+      list<{ id: Id; value: unknown }>(a.action_forms).every(
+        (f) => filled(f.value) || has(just.entries, f.id),
+      ) &&
+      list<{ id: Id; string_code: unknown }>(a.action_scanners).every(
+        (s) => filled(s.string_code) || has(just.scanners, s.id),
+      ) &&
+      (cameras.length === 0 || cameras.some((c) => filled(c.path_image) || has(just.slots, c.id)))
     );
   });
+}
 
 export const firstTaskHasActions = (tasks: Task[] | null | undefined): boolean =>
   list<Action>(list<Task>(tasks)[0]?.actions).length > 0;
@@ -396,10 +413,12 @@ export async function saveValidatedResults(
   let { photo, form } = ctx;
   if (!photo && !form) return { ok: true, photo, form, stage: 'open' };
   const saved: Id[] = [];
+  const just = { entries: [] as Id[], slots: [] as Id[] };
   if (photo) {
     if (!(await w.update_action_stage_cameras(ctx.trip, photo.slot, photo.images, 'Image')))
       return { ok: false, photo, form, stage: 'open' };
     if (photo.action !== null) saved.push(photo.action);
+    just.slots.push(photo.slot);
     photo = null;
   }
   if (form) {
@@ -407,13 +426,14 @@ export async function saveValidatedResults(
     if (!(await w.update_action_stage_forms(ctx.trip, form.entry, value)))
       return { ok: false, photo, form, stage: 'open' };
     if (form.action !== null) saved.push(form.action);
+    if (value !== null) just.entries.push(form.entry);
     form = null;
   }
   const actions = saved.filter((id, i) => saved.findIndex((x) => sameId(x, id)) === i);
   for (const action of actions) await w.update_action_stage(ctx.trip, action, ctx.now(), 'finished');
   const fresh = await w.readTrip(ctx.trip);
   const stage = planStages(fresh).stages.find((s) => sameId(s.id, ctx.stage)) ?? null;
-  if (!stage || !validationComplete(stage)) return { ok: true, photo, form, stage: 'open' };
+  if (!stage || !validationComplete(stage, just)) return { ok: true, photo, form, stage: 'open' };
   const outcome = await setStageState(w, {
     trip: ctx.trip,
     stage: ctx.stage,
