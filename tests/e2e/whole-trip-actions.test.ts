@@ -190,7 +190,7 @@ test('the same trip worked online reaches the office change by change, in the or
   const sent = await office.updates(request);
   // The life of the trip, in the order the driver moved it: each task finished, each stage
   // through its steps, and the trip's end last of all.
-  expect(milestones(sent, trip.id)).toEqual(lifeOf(trip));
+  expect(milestones(sent)).toEqual(lifeOf(trip));
   // Every value, code and photo link went out once, before the task or stage it belongs to closed.
   const closing = (owner: string) =>
     sent.findIndex((u) => u.startsWith(owner) && /_status_id=(3|6)\b/.test(u));
@@ -220,16 +220,15 @@ test('the same trip worked online reaches the office change by change, in the or
   }
 });
 
-/** The status changes of tasks, stages and this trip among the updates (other trips' reception
- * marks left out), without their dates. */
-function milestones(sent: string[], tripId: number): string[] {
+/**
+ * The status changes of tasks, stages and the trip among the updates, without their dates. The
+ * reception marks the background refresh sends for newly received trips, at whatever moment its
+ * 15 s loop falls, are not part of the driver's work.
+ */
+function milestones(sent: string[]): string[] {
   return sent
-    .filter(
-      (u) =>
-        /^stages\/update\//.test(u) ||
-        u.startsWith(`trips/update/${tripId} `) ||
-        /^tasks\/update\/\d+ task_status_id=3/.test(u),
-    )
+    .filter((u) => /^(stages|trips)\/update\//.test(u) || /^tasks\/update\/\d+ task_status_id=3/.test(u))
+    .filter((u) => !/\breceptioned_at=/.test(u))
     .map((u) => u.replace(/&?(started|finished|arrived|departure)_at=[^&]*/g, ''));
 }
 

@@ -158,10 +158,10 @@ test('a whole trip online reaches the office step by step and ends as the driver
 
   // A refresh that fetched the trips just before the last steps may put that older copy back for
   // one round; the next refresh brings the cache to what the office holds.
-  const office_ = tripSummary(await office.trip(request, trip.id));
+  const atOffice = tripSummary(await office.trip(request, trip.id));
   await expect
     .poll(async () => tripSummary(await cachedTrip(page, trip.id)), { timeout: 40_000, intervals: [1000] })
-    .toEqual(office_);
+    .toEqual(atOffice);
   const driver = tripSummary(await cachedTrip(page, trip.id));
   expect(shapeOf(driver)).toMatchObject({
     trip_status_id: 6,
