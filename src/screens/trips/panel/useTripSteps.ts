@@ -6,19 +6,18 @@ import { useI18n } from 'vue-i18n';
 import { useRouter } from 'vue-router';
 import { formatLocalDateTime } from '@/data/dates';
 import { DatasetKey, SettingKey } from '@/data/keys';
-import type { Stage, Trip, TripsDataset } from '@/data/records';
+import type { Stage, TripsDataset } from '@/data/records';
 import type { Id } from '@/data/repositories/repositoryKit';
 import { StageRepository } from '@/data/repositories/StageRepository';
 import { TaskRepository } from '@/data/repositories/TaskRepository';
 import { TripRepository } from '@/data/repositories/TripRepository';
 import { settings } from '@/data/stores';
 import { stageLink } from '@/screens/common/links';
-import { cachedJson } from '../cachedJson';
+import { cachedJson, cachedTrip } from '../cachedJson';
 import {
   loweredCount,
   mayStartTrip,
   planStages,
-  sameId,
   stageScreenQuery,
   type StageButton,
   type StagePlan,
@@ -36,12 +35,6 @@ export interface TripStepsHost {
 }
 
 const cachedTrips = () => cachedJson<TripsDataset>(DatasetKey.trips);
-
-async function cachedTrip(tripId: unknown): Promise<Trip | null> {
-  const doc = await cachedTrips();
-  const found = (doc?.data ?? []).filter((x) => x && sameId(x.id, tripId));
-  return found[found.length - 1] ?? null;
-}
 
 export function useTripSteps(host: TripStepsHost) {
   const { t } = useI18n();

@@ -9,7 +9,15 @@ import { StageRepository } from '@/data/repositories/StageRepository';
 import { TripRepository } from '@/data/repositories/TripRepository';
 import { stageScannerAddress } from '@/screens/common/links';
 import type { ModalResult } from '@/screens/tasks/modals/modalResult';
-import { sameId, validationButtons, type StagePlan, type ValidationButton } from './panelState';
+import { cachedTrip } from '../cachedJson';
+import {
+  planStages,
+  sameId,
+  validationButtons,
+  validationComplete,
+  type StagePlan,
+  type ValidationButton,
+} from './panelState';
 
 export interface ValidationHost {
   tripId: Readonly<Ref<Id | null>>;
@@ -51,6 +59,8 @@ export function useValidationModals(host: ValidationHost) {
   let modalsShowing = 0;
   /** Actions whose result is stored and that still wait for their "finished" stamp. */
   let savedActions: unknown[] = [];
+  /** The form entries and photo slots those results went to. */
+  let justStored: { entries: number[]; slots: number[] } = { entries: [], slots: [] };
   const autoOpened = new Set<string>();
 
   const buttons = computed<ValidationButton[]>(() =>
@@ -125,6 +135,7 @@ export function useValidationModals(host: ValidationHost) {
       );
       if (!ok) return host.failed('update_action_stage_cameras');
       savedActions.push(photoResult.action ?? currentAction.value);
+      justStored.slots.push(photoResult.id as number);
       photoResult = null;
     }
     if (formResult) {
@@ -136,6 +147,7 @@ export function useValidationModals(host: ValidationHost) {
       );
       if (!ok) return host.failed('update_action_stage_forms');
       savedActions.push(formResult.action ?? currentAction.value);
+      if (value !== null && value !== undefined) justStored.entries.push(formResult.id as number);
       formResult = null;
     }
     // An action that held both a form and a photo is finished once.
@@ -145,7 +157,11 @@ export function useValidationModals(host: ValidationHost) {
     savedActions = [];
     for (const action of actions)
       await stages.update_action_stage(trip, action as number, formatLocalDateTime(), 'finished');
-    await host.setStageState(stage.id, 6, 'finished');
+    // A stage that asks for several things is finished once the last of them is in.
+    const saved = planStages(await cachedTrip(trip)).stages.find((s) => sameId(s.id, stage.id));
+    const complete = validationComplete(saved, justStored);
+    justStored = { entries: [], slots: [] };
+    if (complete) await host.setStageState(stage.id, 6, 'finished');
     validateOpen.value = false;
   }
 
