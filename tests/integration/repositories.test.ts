@@ -722,6 +722,76 @@ describe('photos', () => {
     });
     expect(await officeLog()).toEqual([]);
   });
+
+  const cameraRecord = (id: number, photos: string[]) => ({
+    [`img64_actions_cameras_${id}`]: JSON.stringify({ action_cameras_id: id, image: photos }),
+  });
+
+  it('task camera online: spools every photo, stores the first at the office and links its path', async () => {
+    online(true);
+    settings.set(SettingKey.fileNumber, '3');
+    const t = find(await cachedTrips(), 'taskCamera');
+
+    expect(await new ActionRepository().sendTaskCameraPhotos(t.entry!.id, PHOTOS)).toBe('sent');
+
+    expect(JSON.parse(await readText('Uploads/Image3.txt'))).toEqual({
+      type: 'Action-Tasks',
+      image: PHOTOS,
+      id: t.entry!.id,
+    });
+    const paths = (await officeLog()).map(
+      (r) => `${r.method} ${r.path.slice(r.path.indexOf(FLEET) + FLEET.length)}`,
+    );
+    expect(paths).toEqual([
+      'POST action-task-camera-image/store',
+      `PUT action-task-cameras/update/${t.entry!.id}`,
+    ]);
+    expect(await outboxRecords()).toEqual({});
+  });
+
+  it.each([
+    ['the store', 'action-task-camera-image/store'],
+    ['the link', 'action-task-cameras/update/'],
+  ])('task camera online: %s without a reply queues the photo set as offline', async (_, path) => {
+    online(true);
+    const t = find(await cachedTrips(), 'taskCamera');
+    await fault(path.endsWith('/') ? path + t.entry!.id : path, 'drop');
+
+    expect(await new ActionRepository().sendTaskCameraPhotos(t.entry!.id, PHOTOS)).toBe('queued');
+
+    expect(await outboxRecords()).toEqual(cameraRecord(t.entry!.id, PHOTOS));
+  });
+
+  it('task camera: a refusal gives false and queues nothing; offline the set waits in the outbox', async () => {
+    online(true);
+    const t = find(await cachedTrips(), 'taskCamera');
+    await fault('action-task-camera-image/store', 'refuse');
+    expect(await new ActionRepository().sendTaskCameraPhotos(t.entry!.id, PHOTOS)).toBe(false);
+    expect(await outboxRecords()).toEqual({});
+
+    online(false);
+    await control('log', { method: 'DELETE' });
+    expect(await new ActionRepository().sendTaskCameraPhotos(t.entry!.id, PHOTOS)).toBe('queued');
+    expect(await outboxRecords()).toEqual(cameraRecord(t.entry!.id, PHOTOS));
+    expect(await officeLog()).toEqual([]);
+  });
+});
+
+describe('TripRepository.downloadTrips', () => {
+  it("online: the office's trips replace the cache; a failed request or offline leaves it as it is", async () => {
+    await replaceTrips(JSON.stringify({ data: [] }));
+    online(false);
+    await new TripRepository().downloadTrips();
+    expect((await cachedTrips()).data).toEqual([]);
+
+    online(true);
+    await fault('trips/list', 'html500');
+    await new TripRepository().downloadTrips();
+    expect((await cachedTrips()).data).toEqual([]);
+
+    await new TripRepository().downloadTrips();
+    expect((await cachedTrips()).data).toEqual((await fleet('trips/list')).data);
+  });
 });
 
 describe('UploadSpooler', () => {

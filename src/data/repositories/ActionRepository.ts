@@ -3,10 +3,14 @@
 import { ActionsApi } from '@/api/ActionsApi';
 import { OutboxFamily } from '@/data/keys';
 import type { CameraSlot, FormEntry, Scanner } from '@/data/records';
+import { uploadSpooler } from '@/data/UploadSpooler';
+import { queueActionCameraPhotos } from './actionCameraRecords';
 import {
   changeTripsDataset,
   entriesOf,
+  isOnline,
   offlineFirst,
+  sendOrElse,
   stageActionsOf,
   taskActionsOf,
   type Id,
@@ -71,6 +75,34 @@ export class ActionRepository {
       record: { id: formField, value },
       cacheErrorsToCaller: true,
     });
+  }
+
+  /**
+   * Hands over the photos of a task camera slot. Online: the spool file for the companion uploader,
+   * then the server stores the slot's photo (the first one, as a data address) and is told its
+   * path. A send that gets no reply at either call queues the photo set as offline, so the photos
+   * reach the server with the photo uploader instead of being lost. Offline: the photo set waits in
+   * the outbox. Gives "sent", "queued", or false (refused, or nothing could be stored).
+   */
+  async sendTaskCameraPhotos(camera: Id, images: string[]): Promise<'sent' | 'queued' | false> {
+    const online = isOnline();
+    if (online && !(await uploadSpooler.uploadImage('Action-Tasks', images, camera))) return false;
+    const api = new ActionsApi();
+    let outcome: 'sent' | 'queued' = 'sent';
+    const handed = await sendOrElse(
+      online,
+      async () => {
+        const stored = await api.action_task_camera_image_store(camera, images[0]);
+        if (!stored) return undefined; // no reply
+        if (stored.success !== true) return false;
+        return api.update_action_task_cameras(camera, stored.data as string);
+      },
+      () => {
+        outcome = 'queued';
+        return queueActionCameraPhotos(camera, images);
+      },
+    );
+    return handed && outcome;
   }
 
   /** The number at the end of an outbox key ("action_forms_12" gives 12), 0 when it has none. */

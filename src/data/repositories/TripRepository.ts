@@ -1,8 +1,10 @@
 // Trip state changes: the cached trip first, then the server or the outbox.
 import { TripsApi } from '@/api/TripsApi';
 import { OutboxFamily } from '@/data/keys';
+import { replaceTrips } from '@/data/tripsQueue';
 import {
   changeTripsDataset,
+  isOnline,
   keepOnlyData,
   offlineFirst,
   stamp,
@@ -47,5 +49,19 @@ export class TripRepository {
         type: kind ?? null,
       },
     });
+  }
+
+  /**
+   * Online: brings the server's trips into the cache, as one replacement after every change
+   * started before. A failed request or a reply without a list of trips leaves the cache as it is.
+   */
+  async downloadTrips(): Promise<void> {
+    if (!isOnline()) return;
+    try {
+      const reply = await new TripsApi().trips_list();
+      if (reply && Array.isArray(reply.data)) await replaceTrips(JSON.stringify(reply));
+    } catch (err) {
+      console.error('Error:', err);
+    }
   }
 }

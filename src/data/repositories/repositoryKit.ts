@@ -125,17 +125,26 @@ async function askServer(send: () => Promise<unknown>): Promise<boolean | typeof
  * the change reaches the server with the next replay instead of being lost.
  * Offline: queues the record.
  */
-export async function sendOrQueue(
+export function sendOrQueue(
   online: boolean,
   send: () => Promise<unknown>,
   prefix: string,
   record: object,
 ): Promise<boolean> {
+  return sendOrElse(online, send, () => queueRecord(prefix, record));
+}
+
+/** As sendOrQueue, for a change that waits in its own way (`queue` gives true once it is stored). */
+export async function sendOrElse(
+  online: boolean,
+  send: () => Promise<unknown>,
+  queue: () => Promise<boolean>,
+): Promise<boolean> {
   if (online) {
     const verdict = await askServer(send);
     if (verdict !== NO_REPLY) return verdict;
   }
-  return queueRecord(prefix, record);
+  return queue();
 }
 
 /** Sends without an outbox record to fall back on: no reply counts as failure. */

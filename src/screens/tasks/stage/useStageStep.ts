@@ -1,0 +1,83 @@
+// The stage's own step: finishing it, or the departure from it (which ends the trip when it was
+// the last one open), asked for in a sheet and written once.
+import { computed, ref } from 'vue';
+import { useI18n } from 'vue-i18n';
+import { useRouter } from 'vue-router';
+import { formatLocalDateTime } from '@/data/dates';
+import { StageRepository } from '@/data/repositories/StageRepository';
+import { TripRepository } from '@/data/repositories/TripRepository';
+import { stageStep, stepQuestion, tripLeftOpen, type StageStep, type StatusEntry } from '../stageState';
+import { stageText } from '../stageTexts';
+import type { StageScreen } from './stageScreen';
+
+export function useStageStep(
+  screen: StageScreen,
+  statuses: Readonly<{ value: StatusEntry[] }>,
+  backHref: Readonly<{ value: string }>,
+) {
+  const { t, locale } = useI18n();
+  const router = useRouter();
+  const stagesRepo = new StageRepository();
+  const tripsRepo = new TripRepository();
+  const sheetOpen = ref(false);
+  const busy = ref(false);
+
+  const step = computed<StageStep>(() =>
+    screen.trip.value && screen.stage.value
+      ? stageStep(screen.trip.value, screen.stage.value, statuses.value)
+      : null,
+  );
+  const question = computed(() => (step.value ? stageText(locale.value, stepQuestion(step.value)) : ''));
+  const label = computed(() => {
+    const s = step.value;
+    if (!s) return '';
+    if (s.kind === 'finish') return t('stages.finish');
+    const name = statuses.value[4]?.name ?? '';
+    return s.endsTrip ? `${name} + ${t('trip.finish_Text')}` : name;
+  });
+
+  async function setStageStatus(stageId: unknown, status: number, kind: string): Promise<boolean> {
+    const trip = screen.q.value.tripId;
+    const ok = await stagesRepo.update_stage_states(
+      trip,
+      stageId as number,
+      status,
+      formatLocalDateTime(),
+      kind,
+    );
+    if (!ok) {
+      console.error('Error en la solicitud PUT', 'update_stage_states');
+      return false;
+    }
+    await screen.loadStage();
+    sheetOpen.value = false;
+    return true;
+  }
+
+  async function endTrip(): Promise<void> {
+    // Stamped like every other finish of a trip, so the server keeps the time it ended.
+    const ok = await tripsRepo.trips_update(screen.q.value.tripId, 6, 3, formatLocalDateTime(), 'finished');
+    if (!ok) return console.error('Error en la solicitud PUT', 'trips_update');
+    await screen.loadStage();
+  }
+
+  async function take(): Promise<void> {
+    const s = step.value;
+    const current = screen.stage.value;
+    if (!s || !current || busy.value) return;
+    busy.value = true;
+    try {
+      if (s.kind === 'finish') {
+        await setStageStatus(current.id, s.status, 'finished');
+        return;
+      }
+      if (!(await setStageStatus(current.id, s.status, 'departure'))) return;
+      if (tripLeftOpen(screen.trip.value)) await endTrip();
+      void router.replace(backHref.value);
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  return { step, question, label, sheetOpen, busy, take };
+}
