@@ -99,7 +99,40 @@ export function controlRoute(req: Incoming, rest: string, sim: Controlled): Repl
           attachments: fields.attachments,
         },
       });
-      return 'conversationId' in made ? reply({ data: made }) : made;
+      if (!('conversationId' in made)) return made;
+      // A message of the past: its time as given (Unix seconds), for the list's time texts.
+      if (typeof fields.sentAt === 'number') made.sentAt = fields.sentAt;
+      return reply({ data: made });
+    }
+    case 'POST chat/user': {
+      const fields = bodyFields({ ...req, headers: { ...req.headers, 'content-type': 'application/json' } });
+      if (!fields || typeof fields.uid !== 'string' || typeof fields.name !== 'string')
+        return bad('A chat user needs "uid" and "name".');
+      const state = sim.state();
+      const user = {
+        uid: fields.uid,
+        name: fields.name,
+        role: fields.uid.startsWith('emp') ? ('office' as const) : ('driver' as const),
+        language: typeof fields.language === 'string' ? fields.language : null,
+      };
+      state.chat.users = [...state.chat.users.filter((u) => u.uid !== user.uid), user];
+      return reply({ data: user });
+    }
+    case 'POST chat/group': {
+      const fields = bodyFields({ ...req, headers: { ...req.headers, 'content-type': 'application/json' } });
+      const members = fields?.members;
+      if (
+        !fields ||
+        typeof fields.guid !== 'string' ||
+        typeof fields.name !== 'string' ||
+        !Array.isArray(members) ||
+        !members.every((m) => typeof m === 'string')
+      )
+        return bad('A group needs "guid", "name" and "members".');
+      const state = sim.state();
+      const group = { guid: fields.guid, name: fields.name, members: members as string[] };
+      state.chat.groups = [...state.chat.groups.filter((g) => g.guid !== group.guid), group];
+      return reply({ data: group });
     }
     case 'POST trips': {
       const fields = bodyFields({ ...req, headers: { ...req.headers, 'content-type': 'application/json' } });

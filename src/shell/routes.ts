@@ -22,16 +22,13 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/ChatList',
     name: 'ChatList',
-    component: () => import('@/screens/PlaceholderPage.vue'),
-    props: page('chat.title'),
+    component: () => import('@/screens/chat/ChatMensajes.vue'),
     meta: { guard: true },
   },
   {
     path: '/Chat',
     name: 'Chat',
-    component: () => import('@/screens/PlaceholderPage.vue'),
-    // The conversation screen receives the route's parameters as its properties.
-    props: (route) => ({ ...route.params, ...page('chat.title') }),
+    component: () => import('@/screens/chat/ChatConversation.vue'),
     meta: { guard: true },
   },
   {

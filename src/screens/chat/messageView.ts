@@ -68,6 +68,7 @@ export interface AttachmentRow {
   icon: 'image' | 'pdf';
   name: string;
   detail: string;
+  source: ChatAttachment;
 }
 
 const IMAGE_KINDS = new Set(['jpg', 'jpeg', 'png']);
@@ -86,7 +87,7 @@ function row(a: ChatAttachment, kind: RowKind): AttachmentRow | null {
   if (!image && ext.toLowerCase() !== 'pdf') return null;
   const withSize = `${ext} · ${a.size ?? ''}`;
   const detail = kind === 'plain' ? ext : image ? (kind === 'own' ? ext : '') : withSize;
-  return { icon: image ? 'image' : 'pdf', name: cutName(String(a.name ?? ''), 15), detail };
+  return { icon: image ? 'image' : 'pdf', name: cutName(String(a.name ?? ''), 15), detail, source: a };
 }
 
 /** Own messages draw their first file; received ones in a group only the files meant for this driver. */
