@@ -18,15 +18,18 @@ export interface LoggedRequest {
 }
 
 export class Faults {
-  private armed: { pattern: RegExp; kind: FaultKind; times: number }[] = [];
+  private armed: { pattern: RegExp; kind: FaultKind; times: number; method?: string }[] = [];
 
-  add(pattern: RegExp, kind: FaultKind, times: number): void {
-    this.armed.push({ pattern, kind, times });
+  /** A fault for the paths matching the pattern; with a method, only for requests of that verb. */
+  add(pattern: RegExp, kind: FaultKind, times: number, method?: string): void {
+    this.armed.push({ pattern, kind, times, method: method?.toUpperCase() });
   }
 
   /** The fault for this request, if one is armed for its path; each use counts against its times. */
-  take(paths: string[]): FaultKind | undefined {
-    const fault = this.armed.find((f) => paths.some((p) => f.pattern.test(p)));
+  take(paths: string[], method?: string): FaultKind | undefined {
+    const fault = this.armed.find(
+      (f) => (!f.method || f.method === method) && paths.some((p) => f.pattern.test(p)),
+    );
     if (!fault) return undefined;
     fault.times -= 1;
     if (fault.times <= 0) this.armed = this.armed.filter((f) => f !== fault);
@@ -83,7 +86,7 @@ export function controlRoute(req: Incoming, rest: string, sim: Controlled): Repl
       }
       const times = fields.times === undefined ? 1 : Number(fields.times);
       if (!Number.isInteger(times) || times < 1) return bad('"times" must be a whole number of at least 1.');
-      sim.faults.add(pattern, kind, times);
+      sim.faults.add(pattern, kind, times, typeof fields.method === 'string' ? fields.method : undefined);
       return reply({ success: true });
     }
     case 'POST chat/message': {
