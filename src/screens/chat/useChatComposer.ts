@@ -8,7 +8,7 @@ import type { GroupAudience } from '@/data/chat/messageTranslations';
 import { SettingKey } from '@/data/keys';
 import { settings } from '@/data/stores';
 import { capturePhotoFile, PhotoCancelled } from '@/platform/camera';
-import { ChoiceCancelled, chooseFile, readFileAsDataUrl } from '@/platform/fileChooser';
+import { chooseFile, readAsDataAddress } from '@/platform/fileChooser';
 import { useTimers } from '@/shell/useTimers';
 import { storedDriver } from './useChatList';
 
@@ -35,7 +35,7 @@ interface Attachment {
   file: Promise<{ data: string; size: number }>;
 }
 
-const cancelled = (err: unknown) => err instanceof PhotoCancelled || err instanceof ChoiceCancelled;
+const cancelled = (err: unknown) => err instanceof PhotoCancelled;
 
 export function useChatComposer(hooks: ComposerHooks) {
   const timers = useTimers();
@@ -73,13 +73,14 @@ export function useChatComposer(hooks: ComposerHooks) {
   async function choosePdf(): Promise<void> {
     try {
       const file = await chooseFile('application/pdf');
+      if (!file) return;
       pdfSource.value = URL.createObjectURL(file);
       photoSource.value = '';
       pageCount.value = 0;
       attachment.value = {
         kind: 'pdf',
         isPdf: true,
-        file: readFileAsDataUrl(file).then((data) => ({ data, size: file.size })),
+        file: readAsDataAddress(file).then((data) => ({ data, size: file.size })),
       };
       previewOpen.value = true;
     } catch (err) {
