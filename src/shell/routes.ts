@@ -2,8 +2,6 @@
 // case-sensitive and there is no catch-all: an unknown address shows nothing.
 import type { RouteRecordRaw } from 'vue-router';
 
-const page = (titleKey: string) => ({ titleKey });
-
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/login' },
   { path: '/login', name: 'Login', component: () => import('./LoginPage.vue') },
