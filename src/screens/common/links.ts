@@ -299,3 +299,17 @@ export const tripDocumentLink = (
     goToStrip: 'true',
   },
 });
+
+/** The document viewer for a chat attachment: its extension, server path and document id. */
+export const modalVisorLink = (file: { extension?: unknown; url?: unknown; idDoc?: unknown }): Link => ({
+  path: '/ModalVisor',
+  query: { extension: String(file.extension), path: String(file.url), idDoc: String(file.idDoc) },
+});
+
+// ---- /ChatList and /Chat: the conversations -----------------------------------------------------
+
+/** The conversation screen, with the query the chat list writes (its order kept). */
+export const chatLink = (query: Record<string, string>): Link => ({ path: '/Chat', query });
+
+/** The chat list. */
+export const chatListLink = (): Link => ({ path: '/ChatList' });
