@@ -5,6 +5,7 @@ import { platformName } from '@/platform/device';
 import { CREDENTIAL_KEYS } from './keys';
 import type { SettingsStore } from './storeTypes';
 import { assertText, db } from './db';
+import { serial } from './serial';
 
 /** Prefix of the app's own keys in localStorage. */
 export const LOCAL_PREFIX = 'nv:';
@@ -135,6 +136,7 @@ export class LocalSettingsStore implements SettingsStore {
   private vault: SecretVault | null = null;
   /** Credential writes, chained so they reach the vault in the order they were made. */
   private pending: Promise<void> = Promise.resolve();
+  private readonly inWriteOrder = serial();
   private listening = false;
 
   constructor(credentialKeys: readonly string[] = CREDENTIAL_KEYS) {
@@ -202,7 +204,7 @@ export class LocalSettingsStore implements SettingsStore {
   private chain(write: (vault: SecretVault) => Promise<void>): void {
     const vault = this.chosenVault();
     // One write after the other; a failed write is logged and does not stop the later ones.
-    this.pending = this.pending.then(() =>
+    this.pending = this.inWriteOrder(() =>
       write(vault).catch((err: unknown) => console.error('Error:', (err as Error)?.message ?? 'vault write')),
     );
   }
