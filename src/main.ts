@@ -7,7 +7,7 @@ import { SettingKey } from '@/data/keys';
 import { isConnected } from '@/platform/network';
 import { initStores, settings } from '@/data/stores';
 import App from '@/shell/App.vue';
-import { createTexts } from '@/shell/texts';
+import { createTexts } from '@/shell/i18n';
 import { createAppRouter } from '@/shell/router';
 import { registerOfflineShell } from '@/shell/offlineShell';
 import { showStartupError } from '@/shell/startupError';

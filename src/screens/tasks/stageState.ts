@@ -9,10 +9,10 @@ const list = <T>(value: unknown): T[] =>
   Array.isArray(value) ? (value as T[]).filter((v) => v !== null && typeof v === 'object') : [];
 
 /** No value: null or absent. */
-export const isUnset = (value: unknown): boolean => value === null || value === undefined;
+export const isNullish = (value: unknown): boolean => value === null || value === undefined;
 
 /** A value as the screen writes it: text, or the empty text when there is none. */
-export const valueText = (value: unknown): string => (isUnset(value) ? '' : String(value));
+export const valueText = (value: unknown): string => (isNullish(value) ? '' : String(value));
 
 export const tasksOf = (stage: Stage | null | undefined): Task[] => list<Task>(stage?.tasks);
 export const actionsOf = (holder: { actions?: unknown } | null | undefined): Action[] =>
@@ -39,9 +39,9 @@ export function lastStageId(trip: Pick<Trip, 'stages'> | null | undefined): numb
 /** The items of one action still without a value: photos, form values and codes. */
 export function unfilledOfAction(action: Action): number {
   return (
-    list<CameraSlot>(action.action_cameras).filter((c) => isUnset(c.path_image)).length +
-    list<{ value: unknown }>(action.action_forms).filter((f) => isUnset(f.value)).length +
-    list<{ string_code: unknown }>(action.action_scanners).filter((s) => isUnset(s.string_code)).length
+    list<CameraSlot>(action.action_cameras).filter((c) => isNullish(c.path_image)).length +
+    list<{ value: unknown }>(action.action_forms).filter((f) => isNullish(f.value)).length +
+    list<{ string_code: unknown }>(action.action_scanners).filter((s) => isNullish(s.string_code)).length
   );
 }
 
@@ -143,15 +143,15 @@ export function photoTarget(task: Task, actionId: unknown): PhotoTarget | null {
 export function startMarks(task: Task, action: Action): { action: boolean; task: boolean } {
   const single = actionsOf(task).length === 1;
   return {
-    action: single ? isUnset(task.started_at) : isUnset(action.started_at),
-    task: isUnset(task.started_at),
+    action: single ? isNullish(task.started_at) : isNullish(action.started_at),
+    task: isNullish(task.started_at),
   };
 }
 
 /** Whether one of the action's camera slots holds its photos (or the action has no camera). */
 export const photosSent = (action: Action): boolean => {
   const slots = list<CameraSlot>(action.action_cameras);
-  return slots.length === 0 || slots.some((c) => !isUnset(c.path_image));
+  return slots.length === 0 || slots.some((c) => !isNullish(c.path_image));
 };
 
 /**
@@ -161,8 +161,8 @@ export const photosSent = (action: Action): boolean => {
  */
 export const actionComplete = (action: Action): boolean =>
   photosSent(action) &&
-  list<{ value: unknown }>(action.action_forms).every((f) => !isUnset(f.value)) &&
-  list<{ string_code: unknown }>(action.action_scanners).every((s) => !isUnset(s.string_code));
+  list<{ value: unknown }>(action.action_forms).every((f) => !isNullish(f.value)) &&
+  list<{ string_code: unknown }>(action.action_scanners).every((s) => !isNullish(s.string_code));
 
 /** The finish control of a task: shown while it is open, usable once every action is complete. */
 export function taskFinish(task: Task): { shown: boolean; enabled: boolean } {

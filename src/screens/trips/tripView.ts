@@ -64,12 +64,13 @@ export function deriveTripState(
       count: inProgress.length,
       lastId: inProgress.length ? inProgress[inProgress.length - 1].id : null,
     },
-    unreadAlerts: listOf<Alert>(trip.alerts).filter((a) => a && isUnset(a.readed_at)).length,
+    unreadAlerts: listOf<Alert>(trip.alerts).filter((a) => a && isBlank(a.readed_at)).length,
     wash: trip.wash ?? null,
   };
 }
 
-export const isUnset = (value: unknown): boolean => value === null || value === undefined || value === '';
+/** No value: null, absent, or the empty text. */
+export const isBlank = (value: unknown): boolean => value === null || value === undefined || value === '';
 
 /** Colour names of the theme: orange new, cyan in progress, green done, red closed, grey pending. */
 export type Tone = 'orange' | 'cyan' | 'green' | 'red' | 'grey';

@@ -7,7 +7,7 @@ import { ActionRepository } from '@/data/repositories/ActionRepository';
 import { TaskRepository } from '@/data/repositories/TaskRepository';
 import { TripRepository } from '@/data/repositories/TripRepository';
 import type { ModalResult } from '../modals/modalResult';
-import { isUnset, valueText } from '../stageState';
+import { isNullish, valueText } from '../stageState';
 import type { StageScreen } from './stageScreen';
 
 interface HeldForm {
@@ -32,7 +32,7 @@ export function useStageForm(screen: StageScreen) {
     screen.selectedTask.value = { id: task.id, name: task.name };
     const now = formatLocalDateTime();
     const trip = screen.q.value.tripId;
-    if (isUnset(task.started_at)) void tasksRepo.update_tasks(trip, task.id, 2, now, 'started');
+    if (isNullish(task.started_at)) void tasksRepo.update_tasks(trip, task.id, 2, now, 'started');
     void tasksRepo
       .update_action_task(trip, action.id, now, 'started')
       .catch((err) => console.error('Error:', err));
@@ -66,9 +66,9 @@ export function useStageForm(screen: StageScreen) {
     const trip = screen.q.value.tripId;
     confirming.value = true;
     try {
-      if (!isUnset(form.entryId)) {
+      if (!isNullish(form.entryId)) {
         await tasksRepo.update_action_task(trip, form.actionId as number, formatLocalDateTime(), 'finished');
-        const value = isUnset(form.value) ? null : String(form.value);
+        const value = isNullish(form.value) ? null : String(form.value);
         const ok = await actionsRepo.update_action_task_forms(trip, form.entryId as number, value);
         if (!ok) throw new Error('update_action_task_forms');
       }

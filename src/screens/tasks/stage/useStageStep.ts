@@ -7,7 +7,6 @@ import { formatLocalDateTime } from '@/data/dates';
 import { StageRepository } from '@/data/repositories/StageRepository';
 import { TripRepository } from '@/data/repositories/TripRepository';
 import { stageStep, stepQuestion, tripLeftOpen, type StageStep, type StatusEntry } from '../stageState';
-import { stageText } from '../stageTexts';
 import type { StageScreen } from './stageScreen';
 
 export function useStageStep(
@@ -15,7 +14,7 @@ export function useStageStep(
   statuses: Readonly<{ value: StatusEntry[] }>,
   backHref: Readonly<{ value: string }>,
 ) {
-  const { t, locale } = useI18n();
+  const { t } = useI18n();
   const router = useRouter();
   const stagesRepo = new StageRepository();
   const tripsRepo = new TripRepository();
@@ -27,7 +26,7 @@ export function useStageStep(
       ? stageStep(screen.trip.value, screen.stage.value, statuses.value)
       : null,
   );
-  const question = computed(() => (step.value ? stageText(locale.value, stepQuestion(step.value)) : ''));
+  const question = computed(() => (step.value ? t(`stageScreen.${stepQuestion(step.value)}`) : ''));
   const label = computed(() => {
     const s = step.value;
     if (!s) return '';

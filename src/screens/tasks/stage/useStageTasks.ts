@@ -7,7 +7,14 @@ import { TaskRepository } from '@/data/repositories/TaskRepository';
 import { taskScannerAddress, type StageQuery } from '@/screens/common/links';
 import { fullRestart } from '@/shell/fullRestart';
 import { useTimers } from '@/shell/useTimers';
-import { isUnset, pendingTasks, sameId, taskFinish, unfilledItems, type SelectedAction } from '../stageState';
+import {
+  isNullish,
+  pendingTasks,
+  sameId,
+  taskFinish,
+  unfilledItems,
+  type SelectedAction,
+} from '../stageState';
 
 export interface StageTasksHost {
   q: Readonly<Ref<StageQuery>>;
@@ -69,10 +76,10 @@ export function useStageTasks(host: StageTasksHost) {
       pendingItems: unfilledCount.value,
     });
     const writes: Promise<unknown>[] = [];
-    if (isUnset(action.started_at)) {
+    if (isNullish(action.started_at)) {
       const now = formatLocalDateTime();
       writes.push(tasksRepo.update_action_task(trip, action.id, now, 'started'));
-      if (isUnset(task.started_at)) writes.push(tasksRepo.update_tasks(trip, task.id, 2, now, 'started'));
+      if (isNullish(task.started_at)) writes.push(tasksRepo.update_tasks(trip, task.id, 2, now, 'started'));
     }
     // The page is left only once the stamps are stored, so the full page load cannot cut them off.
     timers.after(1100, () => {
