@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, shallowRef } from 'vue';
 import { DatasetKey, SettingKey } from '@/data/keys';
 import type { Trip, TripsDataset } from '@/data/records';
+import { makeStage, makeTask, STAGE_NOT_BEGUN, STAGE_STATUSES } from '../support/fixtures';
 import { StageRepository } from '@/data/repositories/StageRepository';
 import { TaskRepository } from '@/data/repositories/TaskRepository';
 import { TripRepository } from '@/data/repositories/TripRepository';
@@ -39,10 +40,7 @@ vi.mock('@ionic/vue', async () =>
   }),
 );
 
-const STATUSES = ['Pendiente', 'Llegada', 'Inicio', 'Fin', 'Salida', 'Finalizada'].map((name, i) => ({
-  id: i + 1,
-  name,
-}));
+const STATUSES = STAGE_STATUSES;
 const formAction = (id: number, formId: number) => ({
   id,
   type: { name: 'Datos' },
@@ -58,29 +56,8 @@ const formAction = (id: number, formId: number) => ({
   action_cameras: [],
   action_scanners: [],
 });
-const stage = (id: number, over: Record<string, unknown>) => ({
-  id,
-  trip_id: 1,
-  name: `Etapa ${id}`,
-  stage_status_id: 1,
-  status: { id: 1, name: 'Pendiente' },
-  activity: { type: { id: 1, name: 'Carga' } },
-  arrived_at: null,
-  started_at: null,
-  finished_at: null,
-  departure_at: null,
-  actions: [],
-  tasks: [],
-  ...over,
-});
-const task = (id: number) => ({
-  id,
-  name: `Tarea ${id}`,
-  task_status_id: 1,
-  started_at: null,
-  finished_at: null,
-  actions: [],
-});
+const stage = (id: number, over: Record<string, unknown>) => makeStage({ id, ...STAGE_NOT_BEGUN, ...over });
+const task = (id: number) => makeTask({ id });
 
 function tripFixture(over: Record<string, unknown> = {}): Trip {
   return {

@@ -10,6 +10,7 @@ import { datasetCache, resetStoresForTests, settings } from '@/data/stores';
 import { changeTrips, replaceTrips } from '@/data/tripsQueue';
 import TripActionPanel from '@/screens/trips/panel/TripActionPanel.vue';
 import { createTexts } from '@/shell/i18n';
+import { STAGE_STATUSES } from '../support/fixtures';
 
 vi.mock('vue-router', () => ({ useRouter: () => ({ push: vi.fn() }) }));
 vi.mock('@ionic/vue', async () =>
@@ -18,10 +19,7 @@ vi.mock('@ionic/vue', async () =>
   }),
 );
 
-const STATUSES = ['Pendiente', 'Llegada', 'Inicio', 'Fin', 'Salida', 'Finalizada'].map((name, i) => ({
-  id: i + 1,
-  name,
-}));
+const STATUSES = STAGE_STATUSES;
 const trip = {
   id: 1,
   trip_status_id: 5,

@@ -16,6 +16,7 @@ import { useTripSteps } from '@/screens/trips/panel/useTripSteps';
 import { useTripWash } from '@/screens/trips/panel/useTripWash';
 import { useValidationModals } from '@/screens/trips/panel/useValidationModals';
 import { createTexts } from '@/shell/i18n';
+import { makeStage } from '../support/fixtures';
 
 const ionic = vi.hoisted(() => ({
   alerts: [] as unknown[],
@@ -166,16 +167,7 @@ describe('useTripWash', () => {
   });
 });
 
-const stage = (id: number, over: Partial<Stage> = {}) =>
-  ({
-    id,
-    trip_id: 1,
-    stage_status_id: 1,
-    activity: null,
-    actions: [],
-    tasks: [],
-    ...over,
-  }) as unknown as Stage;
+const stage = (id: number, over: Partial<Stage> = {}) => makeStage({ id, activity: null, ...over });
 
 describe('useValidationModals', () => {
   const both = {

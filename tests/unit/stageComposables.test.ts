@@ -19,6 +19,7 @@ import { useStageTasks } from '@/screens/tasks/stage/useStageTasks';
 import { stageLocked } from '@/screens/tasks/stageState';
 import { fullRestart } from '@/shell/fullRestart';
 import { createTexts } from '@/shell/i18n';
+import { makeTask, STAGE_STATUSES } from '../support/fixtures';
 
 const toasts = vi.hoisted(() => [] as unknown[]);
 const replace = vi.hoisted(() => vi.fn());
@@ -74,18 +75,7 @@ const photoAction = {
   action_scanners: [],
 };
 const task = (over: Partial<Task> = {}) =>
-  ({
-    id: 41,
-    name: 'Carga',
-    task_status_id: 1,
-    started_at: null,
-    actions: [photoAction],
-    ...over,
-  }) as unknown as Task;
-const STATUSES = ['Pendiente', 'Llegada', 'Inicio', 'Fin', 'Salida', 'Finalizada'].map((name, i) => ({
-  id: i + 1,
-  name,
-}));
+  makeTask({ id: 41, name: 'Carga', actions: [photoAction as unknown as Action], ...over });
 
 /** The screen as the stage page shares it, over one trip with one stage and its tasks. */
 function stageScreen(stageOver: Partial<Stage> = {}, tasks: Task[] = [task()]) {
@@ -239,7 +229,7 @@ describe('useStageForm', () => {
 describe('useStageStep', () => {
   it('finishes a started stage once its tasks are done', async () => {
     const { screen } = stageScreen({ stage_status_id: 3 }, [task({ task_status_id: 3, actions: [] })]);
-    const step = host(() => useStageStep(screen, ref(STATUSES), ref('/Trip?id_trip=1')));
+    const step = host(() => useStageStep(screen, ref(STAGE_STATUSES), ref('/Trip?id_trip=1')));
     expect(step.step.value).toEqual({ kind: 'finish', status: 4 });
     expect(step.label.value).not.toBe('');
     step.sheetOpen.value = true;
@@ -251,7 +241,7 @@ describe('useStageStep', () => {
 
   it('the departure from the last open stage ends the trip and leads back', async () => {
     const made = stageScreen({ stage_status_id: 4 }, []);
-    const step = host(() => useStageStep(made.screen, ref(STATUSES), ref('/Trip?id_trip=1')));
+    const step = host(() => useStageStep(made.screen, ref(STAGE_STATUSES), ref('/Trip?id_trip=1')));
     expect(step.step.value).toEqual({ kind: 'departure', status: 6, endsTrip: true });
     made.loadStage.mockImplementation(async () => {
       made.stage.value = { ...made.stage.value, stage_status_id: 6 } as Stage;

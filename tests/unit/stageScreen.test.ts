@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Action, Stage, Task, Trip } from '@/data/records';
+import { makeAction, makeStage, makeTask, STAGE_STATUSES } from '../support/fixtures';
 import {
   incidentQuery,
   readScannerQuery,
@@ -24,37 +25,13 @@ import {
   unfilledItems,
 } from '@/screens/tasks/stageState';
 
-const STATUSES = [
-  { id: 1, name: 'Pendiente' },
-  { id: 2, name: 'Llegada' },
-  { id: 3, name: 'Inicio' },
-  { id: 4, name: 'Fin' },
-  { id: 5, name: 'Salida' },
-  { id: 6, name: 'Finalizada' },
-];
+const STATUSES = STAGE_STATUSES;
 
-const action = (id: number, over: Partial<Action> = {}): Action =>
-  ({
-    id,
-    type: { name: 'Acción' },
-    started_at: null,
-    finished_at: null,
-    action_forms: [],
-    action_cameras: [],
-    action_scanners: [],
-    ...over,
-  }) as Action;
+const action = (id: number, over: Partial<Action> = {}): Action => makeAction({ id, ...over });
 const task = (id: number, status: number, actions: Action[] = [], started_at: string | null = null): Task =>
-  ({ id, name: `Tarea ${id}`, task_status_id: status, started_at, finished_at: null, actions }) as Task;
+  makeTask({ id, task_status_id: status, started_at, actions });
 const stage = (id: number, status: number, tasks: Task[] = [], actions: Action[] = []): Stage =>
-  ({
-    id,
-    name: `Etapa ${id}`,
-    stage_status_id: status,
-    started_at: null,
-    tasks,
-    actions,
-  }) as unknown as Stage;
+  makeStage({ id, stage_status_id: status, tasks, actions });
 const trip = (stages: Stage[], status = 5): Trip =>
   ({ id: 9, trip_status_id: status, stages }) as unknown as Trip;
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Action, Stage, Task, Wash } from '@/data/records';
+import { makeAction, makeStage, makeTask, STAGE_NOT_BEGUN, STAGE_STATUSES } from '../support/fixtures';
 import {
   estimated_time_wash,
   loweredCount,
@@ -16,44 +17,13 @@ import {
 } from '@/screens/trips/panel/panelState';
 import { stageScannerAddress } from '@/screens/common/links';
 
-const STATUSES = [
-  { id: 1, name: 'Pendiente' },
-  { id: 2, name: 'Llegada' },
-  { id: 3, name: 'Inicio' },
-  { id: 4, name: 'Fin' },
-  { id: 5, name: 'Salida' },
-  { id: 6, name: 'Finalizada' },
-];
+const STATUSES = STAGE_STATUSES;
 
-const action = (over: Partial<Action> = {}): Action =>
-  ({
-    id: 70,
-    type: { name: 'Foto' },
-    started_at: null,
-    finished_at: null,
-    action_forms: [],
-    action_cameras: [],
-    action_scanners: [],
-    ...over,
-  }) as Action;
+const action = (over: Partial<Action> = {}): Action => makeAction({ type: { name: 'Foto' }, ...over });
 const task = (id: number, status: number, actions: Action[] = []): Task =>
-  ({ id, name: `Tarea ${id}`, task_status_id: status, started_at: null, finished_at: null, actions }) as Task;
+  makeTask({ id, task_status_id: status, actions });
 const stage = (over: Partial<Stage> = {}): Stage =>
-  ({
-    id: 10,
-    trip_id: 1,
-    name: 'Almacén',
-    stage_status_id: 1,
-    status: { id: 1, name: 'Pendiente' },
-    activity: { type: { id: 1, name: 'Carga' } },
-    arrived_at: null,
-    started_at: null,
-    finished_at: null,
-    departure_at: null,
-    actions: [],
-    tasks: [],
-    ...over,
-  }) as Stage;
+  makeStage({ id: 10, name: 'Almacén', ...STAGE_NOT_BEGUN, ...over } as Partial<Stage> & { id: number });
 const wash = (status: number): Wash =>
   ({
     id: 5,

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Stage, Trip, TripsDataset } from '@/data/records';
+import { makeStage, makeTrip } from '../support/fixtures';
 import { markTripRead } from '@/screens/trips/readMark';
 import {
   formatDateAlert,
@@ -19,26 +20,16 @@ import {
 } from '@/screens/trips/tripView';
 
 const trip = (id: number, status: number, name = `Trip ${id}`, extra: Partial<Trip> = {}): Trip =>
-  ({
-    id,
-    name,
-    trip_status_id: status,
-    trip_comm_status_id: 1,
-    stages: [],
-    documents: [],
-    alerts: [],
-    ...extra,
-  }) as Trip;
+  makeTrip({ id, name, trip_status_id: status, ...extra });
 
 const stage = (id: number, status: number, activity: string | null, tasks: string[] = []): Stage =>
-  ({
+  makeStage({
     id,
     name: `S${id}`,
     stage_status_id: status,
-    activity: activity === null ? null : { type: { id: 1, name: activity } },
-    tasks: tasks.map((name, i) => ({ id: i, name })),
-    actions: [],
-  }) as unknown as Stage;
+    activity: activity === null ? null : ({ type: { id: 1, name: activity } } as Stage['activity']),
+    tasks: tasks.map((name, i) => ({ id: i, name })) as Stage['tasks'],
+  });
 
 describe('trips list order and search', () => {
   it('ranks 5, then 4, then the others in dataset order, then 3, then 6', () => {
