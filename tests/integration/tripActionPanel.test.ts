@@ -26,18 +26,10 @@ const push = vi.hoisted(() => vi.fn());
 
 vi.mock('vue-router', () => ({ useRouter: () => ({ push }) }));
 vi.mock('@ionic/vue', async () =>
-  (await import('../support/ionicStub')).ionicStub({
-    alertController: {
-      create: async (options: unknown) => {
-        ionic.alerts.push(options);
-        return { present: async () => undefined };
-      },
-    },
-    modalController: {
-      create: async () => ({ present: async () => undefined, onDidDismiss: async () => ionic.washAnswer }),
-      dismiss: async () => true,
-    },
-  }),
+  (async ({ ionicStub, recordingControllers }) =>
+    ionicStub(recordingControllers(ionic.alerts, () => ionic.washAnswer)))(
+    await import('../support/ionicStub'),
+  ),
 );
 
 const STATUSES = STAGE_STATUSES;

@@ -63,3 +63,19 @@ export function ionicStub(extra: Record<string, unknown> = {}): Record<string, u
     ...extra,
   };
 }
+
+/** Controllers that keep the options of every alert created and answer every modal with `answer()`. */
+export function recordingControllers(alerts: unknown[], answer: () => unknown): Record<string, unknown> {
+  return {
+    alertController: {
+      create: async (options: unknown) => {
+        alerts.push(options);
+        return { present: async () => undefined };
+      },
+    },
+    modalController: {
+      create: async () => ({ present: async () => undefined, onDidDismiss: async () => answer() }),
+      dismiss: async () => true,
+    },
+  };
+}

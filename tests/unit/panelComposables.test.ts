@@ -1,8 +1,8 @@
 // The trip panel's composables, each wired in a small host component: what a step writes, in
 // which order, and which of its sheets it opens and closes.
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { computed, defineComponent, h, ref } from 'vue';
+import { computed, ref } from 'vue';
 import { DatasetKey, SettingKey } from '@/data/keys';
 import type { Stage, Trip, Wash } from '@/data/records';
 import { StageRepository } from '@/data/repositories/StageRepository';
@@ -15,8 +15,8 @@ import { planStages } from '@/screens/trips/panel/panelState';
 import { useTripSteps } from '@/screens/trips/panel/useTripSteps';
 import { useTripWash } from '@/screens/trips/panel/useTripWash';
 import { useValidationModals } from '@/screens/trips/panel/useValidationModals';
-import { createTexts } from '@/shell/i18n';
 import { makeStage } from '../support/fixtures';
+import { mountHost } from '../support/mountHost';
 
 const ionic = vi.hoisted(() => ({
   alerts: [] as unknown[],
@@ -28,18 +28,10 @@ const ionic = vi.hoisted(() => ({
 const push = vi.hoisted(() => vi.fn());
 vi.mock('vue-router', () => ({ useRouter: () => ({ push }) }));
 vi.mock('@ionic/vue', async () =>
-  (await import('../support/ionicStub')).ionicStub({
-    alertController: {
-      create: async (options: unknown) => {
-        ionic.alerts.push(options);
-        return { present: async () => undefined };
-      },
-    },
-    modalController: {
-      create: async () => ({ present: async () => undefined, onDidDismiss: async () => ionic.washAnswer }),
-      dismiss: async () => true,
-    },
-  }),
+  (async ({ ionicStub, recordingControllers }) =>
+    ionicStub(recordingControllers(ionic.alerts, () => ionic.washAnswer)))(
+    await import('../support/ionicStub'),
+  ),
 );
 
 /** Every repository write the composables make, as "name(args)"; each answers `answer`. */
@@ -50,21 +42,6 @@ function record<T extends object>(proto: T, name: keyof T & string) {
     calls.push(`${name}(${args.map((a) => (Array.isArray(a) ? `[${a.length}]` : String(a))).join(',')})`);
     return answer;
   }) as never);
-}
-
-/** Mounts a host that runs `setup` and gives back what it returned. */
-function host<T>(setup: () => T): T {
-  let made!: T;
-  mount(
-    defineComponent({
-      setup() {
-        made = setup();
-        return () => h('div');
-      },
-    }),
-    { global: { plugins: [createTexts('es')] } },
-  );
-  return made;
 }
 
 /** The panel's chain as the panel runs it: one step after another, a failure only logged. */
@@ -106,7 +83,7 @@ describe('useTripWash', () => {
     const changed = vi.fn();
     const failed = vi.fn();
     const stagePanelAllowed = ref(true);
-    const flow = host(() =>
+    const flow = mountHost(() =>
       useTripWash({
         tripId: ref(1),
         wash: ref(wash),
@@ -182,7 +159,7 @@ describe('useValidationModals', () => {
     const plan = computed(() => planStages(trip.value));
     const active = computed(() => plan.value.active);
     const setStageState = vi.fn(async () => undefined);
-    const flow = host(() =>
+    const flow = mountHost(() =>
       useValidationModals({
         tripId: ref(1),
         status: ref(5),
@@ -269,7 +246,7 @@ describe('useTripSteps', () => {
     const tripStarted = vi.fn();
     const current = ref(trip);
     const plan = computed(() => planStages(current.value));
-    const steps = host(() =>
+    const steps = mountHost(() =>
       useTripSteps({
         tripId: ref(trip.id),
         plan,

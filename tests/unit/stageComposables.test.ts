@@ -1,8 +1,8 @@
 // The stage screen's composables, each wired in a small host component over a plain stand-in of
 // the screen: what a step writes, in which order, and what it opens, closes or leaves for a retry.
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { computed, defineComponent, h, ref } from 'vue';
+import { computed, ref } from 'vue';
 import type { Action, FormEntry, Stage, Task, Trip } from '@/data/records';
 import { ActionRepository } from '@/data/repositories/ActionRepository';
 import { StageRepository } from '@/data/repositories/StageRepository';
@@ -18,8 +18,8 @@ import { useStageStep } from '@/screens/tasks/stage/useStageStep';
 import { useStageTasks } from '@/screens/tasks/stage/useStageTasks';
 import { stageLocked } from '@/screens/tasks/stageState';
 import { fullRestart } from '@/shell/fullRestart';
-import { createTexts } from '@/shell/i18n';
 import { makeTask, STAGE_STATUSES } from '../support/fixtures';
+import { mountHost } from '../support/mountHost';
 
 const toasts = vi.hoisted(() => [] as unknown[]);
 const replace = vi.hoisted(() => vi.fn());
@@ -52,20 +52,6 @@ function record<T extends object>(
 }
 const written = () => calls.map((c) => c.replace(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/g, 'NOW'));
 
-function host<T>(setup: () => T): T {
-  let made!: T;
-  mount(
-    defineComponent({
-      setup() {
-        made = setup();
-        return () => h('div');
-      },
-    }),
-    { global: { plugins: [createTexts('es')] } },
-  );
-  return made;
-}
-
 const camera = { id: 61, path_image: null };
 const photoAction = {
   id: 51,
@@ -87,7 +73,7 @@ function stageScreen(stageOver: Partial<Stage> = {}, tasks: Task[] = [task()]) {
   const q = ref(readStageQuery({ id_trip: '1', id_stage: '11', stage_active: '11' }));
   const locked = computed(() => stageLocked(trip.value, stage.value));
   const heldTaskId = vi.fn((): unknown => undefined);
-  const made = host(() => {
+  const made = mountHost(() => {
     const stageTasks = useStageTasks({ q, tasks: taskList, locked, loadStage, heldTaskId, closePhotos });
     const screen: StageScreen = { q, trip, stage, tasks: taskList, locked, loadStage, ...stageTasks };
     return { screen, stageTasks };
@@ -120,7 +106,7 @@ describe('useStagePhotos', () => {
     record(ActionRepository.prototype, 'sendTaskCameraPhotos', () => 'sent');
     const { screen } = stageScreen();
     const afterSend = vi.fn();
-    const photos = host(() => useStagePhotos(screen, afterSend));
+    const photos = mountHost(() => useStagePhotos(screen, afterSend));
 
     await photos.open(task(), 51);
     expect(photos.panelOpen.value).toBe(true);
@@ -148,7 +134,7 @@ describe('useStagePhotos', () => {
   ] as const)('a set handed over as %s finishes nothing; warnings: %i', async (outcome, warnings) => {
     record(ActionRepository.prototype, 'sendTaskCameraPhotos', () => outcome);
     const { screen } = stageScreen();
-    const photos = host(() => useStagePhotos(screen, vi.fn()));
+    const photos = mountHost(() => useStagePhotos(screen, vi.fn()));
     await photos.open(task(), 51);
     photos.photos.value = [held('data:a')];
     calls.length = 0;
@@ -163,7 +149,7 @@ describe('useStagePhotos', () => {
 
   it('a locked stage opens no panel', async () => {
     const { screen } = stageScreen({ stage_status_id: 6 });
-    const photos = host(() => useStagePhotos(screen, vi.fn()));
+    const photos = mountHost(() => useStagePhotos(screen, vi.fn()));
     await photos.open(task(), 51);
     expect(photos.panelOpen.value).toBe(false);
     expect(calls).toEqual([]);
@@ -176,7 +162,7 @@ describe('useStageForm', () => {
 
   it('stamps the start, holds the value until confirmed, then finishes the action and stores the value', async () => {
     const { screen } = stageScreen();
-    const form = host(() => useStageForm(screen));
+    const form = mountHost(() => useStageForm(screen));
     form.open(entry, task(), formAction);
     await flushPromises();
     expect(form.modal.value).toMatchObject({ taskId: 41, actionId: 52 });
@@ -205,7 +191,7 @@ describe('useStageForm', () => {
   it('a refused value keeps the confirmation open for another try', async () => {
     vi.mocked(ActionRepository.prototype.update_action_task_forms).mockResolvedValueOnce(false);
     const { screen } = stageScreen();
-    const form = host(() => useStageForm(screen));
+    const form = mountHost(() => useStageForm(screen));
     form.onResult({
       accion: 'resultModalForms',
       values: { action_form_id: 71, value: 'x', id_task: 41, action_id: 52 },
@@ -217,7 +203,7 @@ describe('useStageForm', () => {
 
   it('closing the modal without a value moves its task to 2', async () => {
     const { screen, heldTaskId } = stageScreen();
-    const form = host(() => useStageForm(screen));
+    const form = mountHost(() => useStageForm(screen));
     heldTaskId.mockImplementation(() => form.heldTaskId());
     form.onResult({ accion: 'cerrarModal', values: { id_task: 41 } });
     await flushPromises();
@@ -229,7 +215,7 @@ describe('useStageForm', () => {
 describe('useStageStep', () => {
   it('finishes a started stage once its tasks are done', async () => {
     const { screen } = stageScreen({ stage_status_id: 3 }, [task({ task_status_id: 3, actions: [] })]);
-    const step = host(() => useStageStep(screen, ref(STAGE_STATUSES), ref('/Trip?id_trip=1')));
+    const step = mountHost(() => useStageStep(screen, ref(STAGE_STATUSES), ref('/Trip?id_trip=1')));
     expect(step.step.value).toEqual({ kind: 'finish', status: 4 });
     expect(step.label.value).not.toBe('');
     step.sheetOpen.value = true;
@@ -241,7 +227,7 @@ describe('useStageStep', () => {
 
   it('the departure from the last open stage ends the trip and leads back', async () => {
     const made = stageScreen({ stage_status_id: 4 }, []);
-    const step = host(() => useStageStep(made.screen, ref(STAGE_STATUSES), ref('/Trip?id_trip=1')));
+    const step = mountHost(() => useStageStep(made.screen, ref(STAGE_STATUSES), ref('/Trip?id_trip=1')));
     expect(step.step.value).toEqual({ kind: 'departure', status: 6, endsTrip: true });
     made.loadStage.mockImplementation(async () => {
       made.stage.value = { ...made.stage.value, stage_status_id: 6 } as Stage;

@@ -2,6 +2,7 @@
 // validated result writes, against an in-memory trip that the writers change like the cache does.
 import { describe, expect, it } from 'vitest';
 import type { Action, Stage, Trip } from '@/data/records';
+import { makeAction } from '../support/fixtures';
 import {
   HOME_STEPS,
   planStages,
@@ -16,16 +17,7 @@ import {
 } from '@/screens/tasks/stageSteps';
 
 const act = (id: number, over: Partial<Action>): Action =>
-  ({
-    id,
-    type: { name: `Acción ${id}` },
-    started_at: null,
-    finished_at: null,
-    action_forms: [],
-    action_cameras: [],
-    action_scanners: [],
-    ...over,
-  }) as Action;
+  makeAction({ id, type: { name: `Acción ${id}` }, ...over });
 const form = (id: number, value: string | null = null) => ({
   id,
   value,

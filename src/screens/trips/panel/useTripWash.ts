@@ -42,26 +42,27 @@ export function useTripWash(host: TripWashHost) {
     }
   }
 
+  /** Writes the wash's new status; true once the cache holds it and the screen reloads. */
+  async function writeWash(status: number, estimated: string, at: string, kind: string): Promise<boolean> {
+    const current = host.wash.value;
+    if (!current) return false;
+    const ok = await washes.updateTripWashes(host.tripId.value!, current.id, status, estimated, at, kind);
+    if (!ok) {
+      host.failed('updateTripWashes');
+      return false;
+    }
+    host.changed();
+    return true;
+  }
+
   async function answerQuestion(yes: boolean): Promise<void> {
     host.stagePanelAllowed.value = true;
     if (yes) {
       questionOpen.value = false;
       return;
     }
-    const current = host.wash.value;
-    if (!current) return;
     // The declined wash alone carries the UTC time.
-    const ok = await washes.updateTripWashes(
-      host.tripId.value!,
-      current.id,
-      4,
-      '',
-      formatUtcDateTime(),
-      'no_finished',
-    );
-    if (!ok) return host.failed('updateTripWashes');
-    host.changed();
-    questionOpen.value = false;
+    if (await writeWash(4, '', formatUtcDateTime(), 'no_finished')) questionOpen.value = false;
   }
 
   async function openModal(): Promise<void> {
@@ -79,35 +80,13 @@ export function useTripWash(host: TripWashHost) {
   }
 
   async function start(): Promise<void> {
-    const current = host.wash.value;
-    if (!current || !washStart) return;
-    const ok = await washes.updateTripWashes(
-      host.tripId.value!,
-      current.id,
-      2,
-      washStart.estimated_time,
-      washStart.started_at,
-      'started',
-    );
-    if (!ok) return host.failed('updateTripWashes');
-    host.changed();
-    startOpen.value = false;
+    if (!washStart) return;
+    if (await writeWash(2, washStart.estimated_time, washStart.started_at, 'started'))
+      startOpen.value = false;
   }
 
   async function finish(): Promise<void> {
-    const current = host.wash.value;
-    if (!current) return;
-    const ok = await washes.updateTripWashes(
-      host.tripId.value!,
-      current.id,
-      3,
-      '',
-      formatLocalDateTime(),
-      'finished',
-    );
-    if (!ok) return host.failed('updateTripWashes');
-    host.changed();
-    finishOpen.value = false;
+    if (await writeWash(3, '', formatLocalDateTime(), 'finished')) finishOpen.value = false;
   }
 
   return {
