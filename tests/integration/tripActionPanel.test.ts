@@ -25,12 +25,10 @@ const ionic = vi.hoisted(() => ({
 const push = vi.hoisted(() => vi.fn());
 
 vi.mock('vue-router', () => ({ useRouter: () => ({ push }) }));
-vi.mock('@ionic/vue', async () =>
-  (async ({ ionicStub, recordingControllers }) =>
-    ionicStub(recordingControllers(ionic.alerts, () => ionic.washAnswer)))(
-    await import('../support/ionicStub'),
-  ),
-);
+vi.mock('@ionic/vue', async () => {
+  const { ionicStub, recordingControllers } = await import('../support/ionicStub');
+  return ionicStub(recordingControllers(ionic.alerts, () => ionic.washAnswer));
+});
 
 const STATUSES = STAGE_STATUSES;
 const formAction = (id: number, formId: number) => ({

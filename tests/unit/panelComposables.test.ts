@@ -27,12 +27,10 @@ const ionic = vi.hoisted(() => ({
 }));
 const push = vi.hoisted(() => vi.fn());
 vi.mock('vue-router', () => ({ useRouter: () => ({ push }) }));
-vi.mock('@ionic/vue', async () =>
-  (async ({ ionicStub, recordingControllers }) =>
-    ionicStub(recordingControllers(ionic.alerts, () => ionic.washAnswer)))(
-    await import('../support/ionicStub'),
-  ),
-);
+vi.mock('@ionic/vue', async () => {
+  const { ionicStub, recordingControllers } = await import('../support/ionicStub');
+  return ionicStub(recordingControllers(ionic.alerts, () => ionic.washAnswer));
+});
 
 /** Every repository write the composables make, as "name(args)"; each answers `answer`. */
 const calls: string[] = [];
