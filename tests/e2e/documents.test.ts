@@ -343,7 +343,7 @@ test.describe('viewer marks and confirmation', () => {
   }) => {
     const driver = await driverOf(request, SPANISH.code);
     await putDriverDocuments(request, driver.id, [
-      { id: 7401, file_name: 'Normas_ADR.pdf', has_ask_confirm: 1 },
+      { id: 7401, file_name: 'Normas_ADR.pdf', has_ask_confirm: 1, file: { pdfPages: 2 } },
     ]);
     await signIn(page, SPANISH.code);
     await page.goto(`/Folders?driver_id=${driver.id}&folder=Conductor`);
@@ -354,7 +354,10 @@ test.describe('viewer marks and confirmation', () => {
     const visor = new VisorScreen(page);
     await expect(visor.panel).toBeVisible();
     await expect(visor.header).toHaveCount(0);
-    await expect(visor.pageText).toHaveCount(0);
+    // Every page can be read before confirming.
+    await expect(visor.pageText).toHaveText('1 / 2');
+    await visor.next.click();
+    await expect(visor.pageText).toHaveText('2 / 2');
     await expect(visor.panel).toContainText('Confirmar Lectura');
     await noSeriousViolations(page);
 
@@ -379,7 +382,7 @@ test.describe('viewer marks and confirmation', () => {
     await visor.view.getByTestId('confirm-accept').click();
     await expect(visor.panel).toHaveCount(0);
     await expect(visor.header).toBeVisible();
-    await expect(visor.pageText).toHaveText('1 / 1');
+    await expect(visor.pageText).toHaveText('2 / 2');
     await pressDeviceBack(page);
     await page.waitForTimeout(300);
     expect(page.url()).toBe(url);
