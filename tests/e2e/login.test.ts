@@ -1,11 +1,12 @@
-import { expect, test } from '@playwright/test';
 import { DEMO_CODES } from '../../simulator/seed';
 import {
   companionFile,
   dumpBrowserStorage,
+  expect,
   LoginScreen,
   shortPath,
   sim,
+  test,
   waitForNetworkFlag,
   waitForOfflineShell,
 } from './support';
