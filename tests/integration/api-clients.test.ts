@@ -78,8 +78,9 @@ const config = (): AppConfig => ({
   translateKey: 'tk-secret',
   chatClient: 'local',
   chatLiveUrl: 'ws://127.0.0.1:1/live',
-  requestTimeoutMs: 300,
-  uploadTimeoutMs: 600,
+  // Long enough for a loaded machine; the time-out cases set their own short ones.
+  requestTimeoutMs: 5000,
+  uploadTimeoutMs: 10000,
 });
 
 beforeEach(() => {
@@ -457,7 +458,7 @@ describe('failed requests', () => {
   });
 
   it('fails a request that gets no reply within the configured time', async () => {
-    setConfig({ ...config(), fleetApiUrl: base + 'hang/' });
+    setConfig({ ...config(), fleetApiUrl: base + 'hang/', requestTimeoutMs: 300 });
     const started = Date.now();
     await expect(new StagesApi().stages_show(1)).rejects.toThrow(/no reply within 300 ms/);
     expect(await new IncidentsApi().trip_incident_store(1, 1, 'x')).toBeUndefined();
