@@ -69,13 +69,15 @@ async function workTrip(page: Page, trip: Trip) {
   expect(new URL(page.url()).searchParams.getAll('openList')).toEqual(['true']);
   await expect(screen.view.getByTestId('trip-name')).toBeVisible();
   await expect(screen.panel.locator('ion-button')).toHaveCount(end.actions.length);
+  // One sheet after the other, the photo first: never both at once.
   await screen.tap('Validar datos de Final Viaje');
+  await expect(screen.cameras).toBeVisible();
+  await expect(screen.forms).toHaveCount(0);
+  await screen.takePhoto();
+  await screen.cameras.getByRole('button', { name: 'Aceptar' }).click();
   await expect(screen.forms).toBeVisible();
   await screen.forms.locator('ion-input input').fill('182400');
   await screen.forms.getByRole('button', { name: 'Aceptar' }).click();
-  await expect(screen.cameras).toBeVisible();
-  await screen.takePhoto();
-  await screen.cameras.getByRole('button', { name: 'Aceptar' }).click();
   await screen.answer('dialog-validate', 'Si');
   await expect(screen.panel).toHaveCount(0);
   await expect(screen.view.getByTestId('trip-status')).toContainText('Finalizado');
