@@ -1,7 +1,7 @@
 // The downloaded datasets: one JSON text per key in IndexedDB, with an in-memory copy of the last
 // text read or written per key, so that the frequent reads of "trips" cost no disk read.
 import type { DatasetCache } from './storeTypes';
-import { assertText, db } from './db';
+import { assertText, db, type DatasetsAndOutboxTx } from './db';
 
 const CHANNEL = 'nv-datasets';
 
@@ -51,6 +51,36 @@ export class IdbDatasetCache implements DatasetCache {
       throw err;
     }
     this.channel?.postMessage({ key });
+  }
+
+  /**
+   * As set(), with `alongside` run in the same read-write transaction over the datasets and the
+   * outbox (strict durability): the dataset and what alongside writes are on disk together, or
+   * neither is. Gives what alongside gives.
+   */
+  async setTogether<T>(
+    key: string,
+    text: string,
+    alongside: (tx: DatasetsAndOutboxTx) => Promise<T>,
+  ): Promise<T> {
+    assertText(text, `dataset "${key}"`);
+    this.copies.set(key, { text });
+    this.bump(key);
+    let result: T;
+    try {
+      const tx = (await db()).transaction(['datasets', 'outbox'], 'readwrite', { durability: 'strict' });
+      const [, given] = await Promise.all([
+        tx.objectStore('datasets').put(text, key),
+        alongside(tx),
+        tx.done,
+      ]);
+      result = given;
+    } catch (err) {
+      if (this.copies.get(key)?.text === text) this.drop(key);
+      throw err;
+    }
+    this.channel?.postMessage({ key });
+    return result;
   }
 
   /** Drops every in-memory copy (tests: a simulated reload; also after clearing the database). */

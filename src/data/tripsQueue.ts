@@ -4,10 +4,19 @@
 import { DatasetKey } from './keys';
 import type { TripsDataset } from './records';
 import { datasetCache } from './stores';
+import { writeDatasetAndRecord, type RecordToQueue } from './datasetWithRecord';
 
 const LOCK_NAME = 'nv-trips';
 
 let tail: Promise<unknown> = Promise.resolve();
+
+/**
+ * Counts the local changes of "trips" written in this tab. A refresh notes it before it fetches
+ * the office's list and replaces "trips" only if no change was written since (else the list, older
+ * than the change, would undo it).
+ */
+let changeCount = 0;
+export const tripsChangeCount = (): number => changeCount;
 
 /** Runs unit after every unit started before it; a unit that fails does not stop the later ones. */
 export function runTripsUnit<T>(unit: () => Promise<T>): Promise<T> {
@@ -36,9 +45,50 @@ export function changeTrips<T>(mutate: (doc: TripsDataset | null) => T | Promise
     const result = await mutate(doc);
     if (doc !== null) {
       const text = JSON.stringify(doc);
-      if (text !== value) await datasetCache.set(DatasetKey.trips, text);
+      if (text !== value) {
+        changeCount += 1;
+        await datasetCache.set(DatasetKey.trips, text);
+      }
     }
     return result;
+  });
+}
+
+/**
+ * As changeTrips, and the outbox record that recordFor builds from mutate's result (none: nothing
+ * to queue) is written in the same transaction as "trips". Gives mutate's result and the record's
+ * key (null when none was queued).
+ */
+export function changeTripsAndQueue<T>(
+  mutate: (doc: TripsDataset | null) => T | Promise<T>,
+  recordFor: (result: T) => RecordToQueue | null,
+): Promise<{ result: T; key: string | null }> {
+  return runTripsUnit(async () => {
+    const { value } = await datasetCache.get(DatasetKey.trips);
+    const doc = value === null ? null : (JSON.parse(value) as TripsDataset | null);
+    const result = await mutate(doc);
+    const text = doc === null ? null : JSON.stringify(doc);
+    const changed = text !== null && text !== value;
+    const record = recordFor(result);
+    if (changed) changeCount += 1;
+    if (record === null) {
+      if (changed) await datasetCache.set(DatasetKey.trips, text);
+      return { result, key: null };
+    }
+    const key = await writeDatasetAndRecord(DatasetKey.trips, changed ? text : null, record);
+    return { result, key };
+  });
+}
+
+/**
+ * Replaces "trips" with the office's list unless a local change of "trips" was written since
+ * `since` (tripsChangeCount() taken before the list was fetched). True when it replaced.
+ */
+export function replaceTripsUnlessChangedSince(since: number, text: string): Promise<boolean> {
+  return runTripsUnit(async () => {
+    if (changeCount !== since) return false;
+    await datasetCache.set(DatasetKey.trips, text);
+    return true;
   });
 }
 

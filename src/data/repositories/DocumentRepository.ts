@@ -5,12 +5,14 @@ import { DatasetKey, OutboxFamily } from '@/data/keys';
 import type { DocumentRecord } from '@/data/records';
 import { SerialChain } from '@/data/serialChain';
 import { datasetCache } from '@/data/stores';
+import { writeDatasetAndRecord, type RecordToQueue } from '@/data/datasetWithRecord';
+import { changeTripsAndQueue } from '@/data/tripsQueue';
 import {
-  changeTripsDataset,
   DatasetUnreadable,
   isOnline,
   matching,
-  sendOrQueue,
+  readableTrips,
+  sendWrittenAhead,
   tripsWith,
   type Id,
 } from './repositoryKit';
@@ -54,42 +56,58 @@ function markDocuments(
   return firstReading;
 }
 
-/** "driver_docs" is read, changed and written back one change after another. */
+/** What a mark queues, decided once the mark is applied: none for a repeated online reading. */
+type RecordFor = (firstReading: boolean) => RecordToQueue | null;
+
+/** "driver_docs" is read, changed and written back (with the mark's record) one change after another. */
 const driverDocsChain = new SerialChain();
 
-function changeDriverDocs(mutate: (docs: DocumentRecord[]) => boolean): Promise<boolean> {
+function changeDriverDocs(
+  mutate: (docs: DocumentRecord[]) => boolean,
+  recordFor: RecordFor,
+): Promise<{ firstReading: boolean; key: string | null }> {
   return driverDocsChain.run(async () => {
     const { value } = await datasetCache.get(DatasetKey.driverDocs);
     if (value === null) throw new DatasetUnreadable('no hay documentos del conductor en la caché');
     const docs: unknown = JSON.parse(value);
     if (!Array.isArray(docs)) throw new DatasetUnreadable('documentos del conductor ilegibles');
-    const changed = mutate(docs as DocumentRecord[]);
-    await datasetCache.set(DatasetKey.driverDocs, JSON.stringify(docs));
-    return changed;
+    const firstReading = mutate(docs as DocumentRecord[]);
+    const text = JSON.stringify(docs);
+    const record = recordFor(firstReading);
+    if (record === null) {
+      await datasetCache.set(DatasetKey.driverDocs, text);
+      return { firstReading, key: null };
+    }
+    const key = await writeDatasetAndRecord(DatasetKey.driverDocs, text, record);
+    return { firstReading, key };
   });
 }
 
 /**
  * The shared tail of both marks. Online, a repeated reading sends nothing and gives no result;
- * every other mark is sent. Offline every call is queued, whether or not it changed anything.
+ * every other mark is sent (its record written ahead with the mark). Offline every call is
+ * queued, whether or not it changed anything.
  */
 async function markAndSend(
-  change: () => Promise<boolean>,
+  change: (recordFor: RecordFor) => Promise<{ firstReading: boolean; key: string | null }>,
   kind: string,
   send: () => Promise<unknown>,
   prefix: string,
   record: object,
 ): Promise<boolean | undefined> {
-  let firstReading: boolean;
+  const text = JSON.stringify(record);
+  const online = isOnline();
+  const sendsNothing = (firstReading: boolean) => online && kind === 'readed' && !firstReading;
+  let key: string | null;
   try {
-    firstReading = await change();
+    ({ key } = await change((firstReading) => (sendsNothing(firstReading) ? null : { prefix, text })));
   } catch (err) {
     console.error('Error:', err);
     return false;
   }
-  const online = isOnline();
-  if (online && kind === 'readed' && !firstReading) return undefined;
-  return sendOrQueue(online, send, prefix, record);
+  if (key === null) return undefined;
+  if (!online) return true;
+  return sendWrittenAhead(key, text, send);
 }
 
 export class DocumentRepository {
@@ -100,7 +118,8 @@ export class DocumentRepository {
     kind: string,
   ): Promise<boolean | undefined> {
     return markAndSend(
-      () => changeDriverDocs((docs) => markDocuments(matching(docs, document), date, hasValue, kind)),
+      (recordFor) =>
+        changeDriverDocs((docs) => markDocuments(matching(docs, document), date, hasValue, kind), recordFor),
       kind,
       () => new DocumentsApi().update_driver_document(document, date, hasValue, kind),
       OutboxFamily.driverDocuments,
@@ -116,15 +135,21 @@ export class DocumentRepository {
     kind: string,
   ): Promise<boolean | undefined> {
     return markAndSend(
-      () =>
-        changeTripsDataset((doc) =>
-          markDocuments(
-            tripsWith(doc, trip).flatMap((t) => matching<DocumentRecord>(t.documents, document)),
-            date,
-            hasValue,
-            kind,
-          ),
-        ),
+      async (recordFor) => {
+        const { result, key } = await changeTripsAndQueue(
+          (doc) =>
+            markDocuments(
+              tripsWith(readableTrips(doc), trip).flatMap((t) =>
+                matching<DocumentRecord>(t.documents, document),
+              ),
+              date,
+              hasValue,
+              kind,
+            ),
+          recordFor,
+        );
+        return { firstReading: result, key };
+      },
       kind,
       () => new DocumentsApi().update_trip_document(document, date, hasValue, kind),
       OutboxFamily.tripDocuments,
