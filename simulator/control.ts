@@ -6,8 +6,13 @@ import { createMessage, type MessageHub } from './chat';
 import { bodyFields, reply, type Incoming, type Reply } from './http';
 import type { SimState } from './state';
 
-export type FaultKind = 'html500' | 'drop' | 'hang' | 'refuse';
-const KINDS: FaultKind[] = ['html500', 'drop', 'hang', 'refuse'];
+/**
+ * html500: an HTML error page; drop: the connection closed before any reply; cut: the reply's
+ * head and part of its body, then the connection closed; hang: no reply at all; refuse: a
+ * refusal in the service's own form; nosuccess: a JSON reply that leaves `success` out.
+ */
+export type FaultKind = 'html500' | 'drop' | 'cut' | 'hang' | 'refuse' | 'nosuccess';
+const KINDS: FaultKind[] = ['html500', 'drop', 'cut', 'hang', 'refuse', 'nosuccess'];
 
 export interface LoggedRequest {
   method: string;

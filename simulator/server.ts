@@ -122,6 +122,19 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       case 'drop':
         req.socket.destroy();
         return;
+      case 'cut':
+        // The head and half a JSON body, then the connection goes: the reply can never be read whole.
+        res.writeHead(200, {
+          ...corsHeaders(req),
+          'Content-Type': 'application/json',
+          'Content-Length': '64',
+        });
+        res.write('{"success":true,"data":');
+        setTimeout(() => req.socket.destroy(), 20);
+        return;
+      case 'nosuccess':
+        sendJson(req, res, 200, isChat ? { message: 'accepted' } : { data: null, errors: null });
+        return;
       case 'hang':
         hung.add(res);
         res.on('close', () => hung.delete(res));

@@ -69,11 +69,12 @@ export class IdbDatasetCache implements DatasetCache {
     let result: T;
     try {
       const tx = (await db()).transaction(['datasets', 'outbox'], 'readwrite', { durability: 'strict' });
-      const [, given] = await Promise.all([
-        tx.objectStore('datasets').put(text, key),
-        alongside(tx),
-        tx.done,
-      ]);
+      const along = alongside(tx).catch((err: unknown) => {
+        // The outbox half failed: the dataset half must not land either.
+        abortQuietly(tx);
+        throw err;
+      });
+      const [, given] = await Promise.all([tx.objectStore('datasets').put(text, key), along, tx.done]);
       result = given;
     } catch (err) {
       if (this.copies.get(key)?.text === text) this.drop(key);
@@ -101,5 +102,14 @@ export class IdbDatasetCache implements DatasetCache {
 
   private bump(key: string): void {
     this.generation.set(key, (this.generation.get(key) ?? 0) + 1);
+  }
+}
+
+/** Aborts a transaction that may already have ended (a failed request aborts it by itself). */
+function abortQuietly(tx: DatasetsAndOutboxTx): void {
+  try {
+    tx.abort();
+  } catch {
+    // already ended
   }
 }

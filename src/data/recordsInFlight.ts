@@ -13,8 +13,10 @@ export async function inFlight<T>(key: string, send: () => Promise<T>): Promise<
   }
 }
 
-/** Resolves once the request carrying key (if any) has settled. */
-export async function flightSettled(key: string): Promise<void> {
+/** Resolves once the request carrying key (if any) has settled; true when there was one. */
+export async function flightSettled(key: string): Promise<boolean> {
   const flight = flights.get(key);
-  if (flight) await flight.catch(() => undefined);
+  if (!flight) return false;
+  await flight.catch(() => undefined);
+  return true;
 }

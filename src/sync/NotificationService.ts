@@ -9,7 +9,8 @@ import type { Conversation, DocumentRecord, Driver, Trip, TripsDataset } from '@
 import { AlertRepository } from '@/data/repositories/AlertRepository';
 import { DocumentRepository } from '@/data/repositories/DocumentRepository';
 import { datasetCache, settings } from '@/data/stores';
-import { replaceTrips } from '@/data/tripsQueue';
+import { holdsTrips, holdsList } from '@/data/replyData';
+import { replaceTripsUnlessChangedSince, tripsChangeCount } from '@/data/tripsQueue';
 import { platformName } from '@/platform/device';
 import { loadNotificationSound, playNotificationSound } from '@/platform/sound';
 import { SyncEngine } from './SyncEngine';
@@ -49,16 +50,23 @@ const isNewDocument = (d: DocumentRecord) => Number(d.has_from_employee) === 1 &
 export class NotificationService {
   /**
    * Replays the outbox, then brings the server's trips into the cache when the replay completed
-   * having sent nothing (a list fetched before a replay that sent something may not show it yet).
+   * having sent nothing (a list fetched before a replay that sent something may not show it yet),
+   * the reply holds the trips (a refusal is not a list), and no change of "trips" was made on the
+   * device since the list was fetched (the list would undo it; the next refresh fetches again).
    */
   async uploadanddownload(): Promise<void> {
     settings.set(SettingKey.isRefresh, 'false');
     try {
       const local = await cached<TripsDataset>(DatasetKey.trips);
+      const changesBefore = tripsChangeCount();
       const server = (await new TripsApi().trips_list()) as TripsDataset;
       const sent = await new SyncEngine().autoLoad();
-      if (sent === 0 && !this.equalsCheck(local?.data, server?.data)) {
-        await replaceTrips(JSON.stringify(server));
+      if (
+        sent === 0 &&
+        holdsTrips(server) &&
+        !this.equalsCheck(local?.data, server.data) &&
+        (await replaceTripsUnlessChangedSince(changesBefore, JSON.stringify(server)))
+      ) {
         settings.set(SettingKey.isRefresh, 'true');
         detach(() => this.check_receptioned_at_trips());
         detach(() => this.check_receptioned_at_alert_trips());
@@ -80,12 +88,12 @@ export class NotificationService {
       const documents = new DocumentsApi();
 
       const serverDriverDocs = await documents.driver_document(driver.id);
-      if (!this.equalsCheck(driverDocs, serverDriverDocs)) {
+      if (holdsList(serverDriverDocs) && !this.equalsCheck(driverDocs, serverDriverDocs)) {
         await datasetCache.set(DatasetKey.driverDocs, JSON.stringify(serverDriverDocs));
         detach(() => this.check_receptioned_at_documents());
       }
       const serverCompanyDocs = await documents.company_document(driver.company_id);
-      if (!this.equalsCheck(companyDocs, serverCompanyDocs)) {
+      if (holdsList(serverCompanyDocs) && !this.equalsCheck(companyDocs, serverCompanyDocs)) {
         await datasetCache.set(DatasetKey.companyDocs, JSON.stringify(serverCompanyDocs));
       }
     } catch (err) {
