@@ -54,6 +54,13 @@ const washRecord = (trip: Trip) => ({
   date: DATE,
   type: 'started',
 });
+async function renameAtOffice(trip: Trip, name: string): Promise<void> {
+  await office.control('trips', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ driverId: driver.id, trip: { ...tripIn(await office.trips(), trip.id), name } }),
+  });
+}
 const washTrip = async () => (await cachedTrips()).data.find((t) => t.wash)!;
 
 describe('an online change is written ahead', () => {
@@ -191,7 +198,8 @@ describe('a refusal never replaces a dataset', () => {
 
 describe('a refresh never undoes a change made while it ran', () => {
   it('skips the replacement when a trip was started during the replay', async () => {
-    const trip = await firstTrip();
+    const [trip, other] = (await cachedTrips()).data as [Trip, Trip];
+    await renameAtOffice(other, 'Renombrado'); // the office's list differs, so it would be stored
     const run = SyncEngine.prototype.sumExecutionTimeAndCount;
     vi.spyOn(SyncEngine.prototype, 'sumExecutionTimeAndCount').mockImplementation(async function (
       this: SyncEngine,
@@ -207,6 +215,7 @@ describe('a refresh never undoes a change made while it ran', () => {
     vi.mocked(SyncEngine.prototype.sumExecutionTimeAndCount).mockRestore();
     await new NotificationService().uploadanddownload();
     expect(tripIn(await cachedTrips(), trip.id)).toMatchObject({ trip_status_id: 5, started_at: DATE });
+    expect(tripIn(await cachedTrips(), other.id).name).toBe('Renombrado');
   });
 });
 
@@ -349,14 +358,7 @@ describe('a record that cannot be sent holds nothing back', () => {
 
   it('with the chat download failing, the trips are still refreshed', async () => {
     const trip = await firstTrip();
-    await office.control('trips', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        driverId: driver.id,
-        trip: { ...tripIn(await office.trips(), trip.id), name: 'Renombrado' },
-      }),
-    });
+    await renameAtOffice(trip, 'Renombrado');
     await office.fault('v3/conversations', 'html500', 100);
     await new NotificationService().uploadanddownload();
     expect(tripIn(await cachedTrips(), trip.id).name).toBe('Renombrado');
