@@ -8,9 +8,6 @@ import type { ChatMessage } from '../src/data/records';
 import { conversationsFor, type MessageHub } from './chat';
 import type { SimState } from './state';
 
-/** Close code with which the server refuses the credentials. */
-export const REFUSED = 4001;
-
 export class LiveChannel implements MessageHub {
   private readonly wss = new WebSocketServer({ noServer: true });
   private readonly sockets = new Map<string, Set<WebSocket>>();
@@ -19,18 +16,21 @@ export class LiveChannel implements MessageHub {
 
   /** Takes over an upgrade request for "/live". */
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, query: URLSearchParams): void {
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, query));
-  }
-
-  private accept(ws: WebSocket, query: URLSearchParams): void {
+    // Refused before the channel opens, so that a client never takes refused credentials for a
+    // session (it sees the opening fail).
     const state = this.state();
     const config = state.company.cometchat;
     const uid = query.get('uid') ?? '';
     const user = state.chat.users.find((u) => u.uid === uid);
     if (query.get('appId') !== config.app_id || query.get('authKey') !== config.auth_key || !user) {
-      ws.close(REFUSED, 'credentials refused');
+      socket.end('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, user));
+  }
+
+  private accept(ws: WebSocket, user: { uid: string; name: string }): void {
+    const uid = user.uid;
     const mine = this.sockets.get(uid) ?? new Set<WebSocket>();
     mine.add(ws);
     this.sockets.set(uid, mine);

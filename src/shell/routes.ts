@@ -76,8 +76,7 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/Incident',
     name: 'Incident',
-    component: () => import('@/screens/PlaceholderPage.vue'),
-    props: page('incidences.title'),
+    component: () => import('@/screens/incidents/IncidentVista.vue'),
     meta: { guard: true },
   },
   { path: '/redireccion', name: 'Redireccion', component: () => import('./RedirectPage.vue') },

@@ -107,6 +107,8 @@ export const es = {
     textModal: 'Por favor, complete todos los campos del formulario para continuar.',
     textSuccess: 'Incidendia Creada Correctamente',
     message_text1: 'Creando Incidencia',
+    notSent: 'La incidencia no se ha enviado. Inténtalo de nuevo.',
+    removePhoto: 'Quitar la foto {n}',
   },
   stages: {
     title: 'Etapas',
@@ -223,6 +225,8 @@ export const en = {
     textModal: 'Please complete all the fields of the form to continue.',
     textSuccess: 'Incident Created Successfully',
     message_text1: 'Creating Issue',
+    notSent: 'The incident was not sent. Please try again.',
+    removePhoto: 'Remove photo {n}',
   },
   stages: {
     title: 'Stage',

@@ -205,10 +205,15 @@ test('the same trip worked online reaches the office change by change, in the or
   }
 });
 
-/** The status changes of tasks, stages and the trip among the updates, without their dates. */
+/**
+ * The status changes of tasks, stages and the trip among the updates, without their dates. The
+ * reception marks the background refresh sends for newly received trips, at whatever moment its
+ * 15 s loop falls, are not part of the driver's work.
+ */
 function milestones(sent: string[]): string[] {
   return sent
     .filter((u) => /^(stages|trips)\/update\//.test(u) || /^tasks\/update\/\d+ task_status_id=3/.test(u))
+    .filter((u) => !/\breceptioned_at=/.test(u))
     .map((u) => u.replace(/&?(started|finished|arrived|departure)_at=[^&]*/g, ''));
 }
 

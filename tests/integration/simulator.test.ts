@@ -282,8 +282,10 @@ describe('chat service', () => {
   it('refuses a wrong REST key, an unknown on-behalf user and wrong live credentials', async () => {
     expect((await chat('v3/conversations', { onBehalfOf: 'nvt_11', apikey: 'wrong' })).error).toBeDefined();
     expect((await chat('v3/conversations', { onBehalfOf: 'nobody' })).error).toBeDefined();
+    // Refused before the channel opens: the opening fails with the refusal.
     const live = openLive('nvt_11', 'wrong-key');
-    expect(await live.closed).toBe(4001);
+    await expect(live.opened).rejects.toThrow('401');
+    await live.closed;
   });
 
   it('updates a message’s custom data, metadata and attachments, and pages group members by 100', async () => {
