@@ -120,6 +120,15 @@ export class IdbOutboxStore implements OutboxStore {
     return key;
   }
 
+  /** True when a record of the key's family with a lower number is waiting. */
+  async hasEarlier(prefix: string, key: string): Promise<boolean> {
+    const n = familyNumber(key, prefix);
+    if (n === null) return false;
+    const [conn, owner] = await this.ready();
+    const keys = await conn.getAllKeys('outbox', prefixRange(owner, prefix));
+    return keys.some(([, k]) => (familyNumber(k, prefix) ?? n) < n);
+  }
+
   /** The owner whose records a transaction opened now may touch (after any adoption under way). */
   async ownerReady(): Promise<string> {
     return (await this.ready())[1];

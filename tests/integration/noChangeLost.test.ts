@@ -84,6 +84,17 @@ describe('an online change is written ahead', () => {
     expect(await outbox.keys()).toEqual([]);
   });
 
+  it('waits behind earlier changes of its family made offline, so the office ends with the last', async () => {
+    const trip = await firstTrip();
+    settings.set(SettingKey.statusNetwork, 'false');
+    await new TripRepository().trips_update(trip.id, 4, 3, DATE, 'confirmed');
+    settings.set(SettingKey.statusNetwork, 'true');
+    expect(await new TripRepository().trips_update(trip.id, 5, 3, DATE, 'started')).toBe(true);
+    expect(await writesTo(/^trips\/update\//)).toHaveLength(0);
+    expect(await new SyncEngine().autoLoad()).toBe(2);
+    expect(tripIn(await office.trips(), trip.id).trip_status_id).toBe(5);
+  });
+
   it('leaves no record once the office has answered', async () => {
     const trip = await firstTrip();
     expect(await new TripRepository().trips_update(trip.id, 4, 3, DATE, 'confirmed')).toBe(true);

@@ -107,7 +107,7 @@ async function markAndSend(
   }
   if (key === null) return undefined;
   if (!online) return true;
-  return sendWrittenAhead(key, text, send);
+  return sendWrittenAhead(key, text, send, prefix);
 }
 
 export class DocumentRepository {

@@ -151,7 +151,11 @@ export async function sendWrittenAhead(
   key: string,
   text: string,
   send: () => Promise<unknown>,
+  prefix?: string,
 ): Promise<boolean> {
+  // Earlier changes of the same family still wait (made offline): this one goes after them, with
+  // the replay, or the office would end with the older value.
+  if (prefix !== undefined && (await outbox.hasEarlier(prefix, key).catch(() => false))) return true;
   const verdict = await inFlight(key, () => askServer(send));
   if (verdict === NO_REPLY) return true;
   try {
@@ -201,5 +205,5 @@ export async function offlineFirst(change: OfflineFirstChange): Promise<boolean>
     return false;
   }
   if (!isOnline()) return true;
-  return sendWrittenAhead(key, text, change.send);
+  return sendWrittenAhead(key, text, change.send, change.prefix);
 }
