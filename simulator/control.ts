@@ -20,6 +20,8 @@ export interface LoggedRequest {
   query: Record<string, string | string[]>;
   headers: Record<string, string | string[] | undefined>;
   body: string;
+  /** The fault this request met, if one was armed for it: the office did not take it. */
+  fault?: FaultKind;
 }
 
 export class Faults {
@@ -91,6 +93,9 @@ export function controlRoute(req: Incoming, rest: string, sim: Controlled): Repl
       sim.faults.add(pattern, kind, times);
       return reply({ success: true });
     }
+    case 'DELETE fault':
+      sim.faults.clear();
+      return reply({ success: true });
     case 'POST chat/message': {
       const fields = bodyFields({ ...req, headers: { ...req.headers, 'content-type': 'application/json' } });
       if (!fields || typeof fields.sender !== 'string') return bad('A message needs "sender".');

@@ -185,9 +185,17 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     }
     const target = service(path, incoming);
     if (target) {
-      log.push({ method, path, query: queryObject(address.searchParams), headers: { ...req.headers }, body });
+      const entry: LoggedRequest = {
+        method,
+        path,
+        query: queryObject(address.searchParams),
+        headers: { ...req.headers },
+        body,
+      };
+      log.push(entry);
       const fault = faults.take([target.short, path]);
       if (fault) {
+        entry.fault = fault;
         applyFault(fault, req, res, path.startsWith('/chat/'));
         return;
       }
