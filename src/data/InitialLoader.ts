@@ -1,4 +1,5 @@
 // Fills the device's cache right after a sign-in, so that every screen works without coverage.
+import { replaceDriverDocs } from './driverDocsQueue';
 import { ChatApi } from '@/api/ChatApi';
 import { DocumentsApi } from '@/api/DocumentsApi';
 import { IncidentsApi } from '@/api/IncidentsApi';
@@ -56,7 +57,8 @@ export class InitialLoader {
       const driver = storedDriver();
       const driverDocs = await documents.driver_document(driver.id);
       const companyDocs = await documents.company_document(driver.company_id);
-      await store(DatasetKey.driverDocs, driverDocs, holdsList);
+      if (holdsList(driverDocs)) await replaceDriverDocs(json(driverDocs));
+      else refused.push(DatasetKey.driverDocs);
       await store(DatasetKey.companyDocs, companyDocs, holdsList);
       if (!holdsListReply(categories)) refused.push('incident_categories');
       if (refused.length > 0) throw new Error(`the office refused: ${refused.join(', ')}`);

@@ -20,10 +20,18 @@ export const SettingKey = {
   countMessage: 'countMessage',
   countAlert: 'countAlert',
   fileNumber: 'fileNumber',
+  /**
+   * "true" while a session is open on this device: set by a complete sign-in (online, or offline
+   * with the remembered code), removed at sign-out and when the office refuses the session. The
+   * guarded screens open only while it is set.
+   */
+  sessionOpen: 'sessionOpen',
   /** The driver whose waiting outbox records are replayed on this device; kept across sign-out. */
   outboxOwner: 'outboxOwner',
   /** The last configuration that loaded, for a start without coverage. */
   appConfig: 'appConfig',
+  /** Which document each saved copy in "MyFiles" belongs to, so the viewer shows it offline. */
+  savedCopies: 'savedCopies',
 } as const;
 export type SettingKeyName = (typeof SettingKey)[keyof typeof SettingKey];
 

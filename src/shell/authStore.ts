@@ -20,6 +20,12 @@ const jsonHeaders = () => ({
   Authorization: `Bearer ${settings.get(SettingKey.token) ?? ''}`,
 });
 
+/** What the office made of a session request: a reply with success, another reply, or none usable. */
+export type OfficeAnswer = 'accepted' | 'refused' | 'failed';
+
+/** Longest wait for the office's answer to a sign-out before the app restarts at the login. */
+const SIGN_OUT_WAIT_MS = 5000;
+
 /** Keys of a session, removed before a new sign-in and at sign-out. */
 const SESSION_KEYS = [SettingKey.token, SettingKey.userName, SettingKey.driver, SettingKey.commet];
 
@@ -34,7 +40,8 @@ export const useAuthStore = defineStore('authStore', {
     isLoggedIn: (state) => state.user !== null,
   },
   actions: {
-    async login(code: string): Promise<void> {
+    /** Gives "accepted", "refused" (a reply that is not a success) or "failed" (no usable reply). */
+    async login(code: string): Promise<OfficeAnswer> {
       this.url = ApiConfig.url;
       try {
         const reply = (await fleetFetchJson('auth/login/token', {
@@ -58,17 +65,20 @@ export const useAuthStore = defineStore('authStore', {
           settings.set(SettingKey.token, token);
           settings.set(SettingKey.userName, reply.user.name ?? '');
           settings.set(SettingKey.driver, JSON.stringify(reply.user.driver ?? null));
-        } else {
-          this.user = null;
-          this.errors = reply?.errors ?? null;
+          return 'accepted';
         }
+        this.user = null;
+        this.errors = reply?.errors ?? null;
+        return 'refused';
       } catch (err) {
         // No reply or an unreadable one: the session stays as it was.
         console.error('Error:', err instanceof Error ? err.message : 'sign-in failed');
+        return 'failed';
       }
     },
 
-    async currentUser(): Promise<void> {
+    /** Asks the office who holds the stored session token; a failed request leaves `user` as it was. */
+    async currentUser(): Promise<OfficeAnswer> {
       try {
         const reply = (await fleetFetchJson('auth/user', { method: 'GET', headers: jsonHeaders() })) as {
           success?: boolean;
@@ -77,43 +87,53 @@ export const useAuthStore = defineStore('authStore', {
         };
         if (reply?.success === true && reply.data) {
           this.user = reply.data;
-        } else {
-          this.user = null;
-          this.errors = reply?.errors ?? null;
+          return 'accepted';
         }
+        this.user = null;
+        this.errors = reply?.errors ?? null;
+        return 'refused';
       } catch (err) {
         console.error('Error:', err instanceof Error ? err.message : 'current user failed');
+        return 'failed';
       }
     },
 
+    /**
+     * A sign-out the driver asked for always ends the session on this device, whatever the office
+     * answers: the next person finds no session and no automatic sign-in. The office is told with
+     * the token of the session being ended; its refusal or silence is only logged. The waiting
+     * outbox records stay with their driver (they are replayed only in a later session of his).
+     */
     async logout(): Promise<void> {
-      try {
-        const reply = (await fleetFetchJson('auth/logout', { method: 'GET', headers: jsonHeaders() })) as {
-          success?: boolean;
-          errors?: unknown;
-        };
-        if (reply?.success === true) {
-          this.user = null;
-          if (settings.get(SettingKey.token) !== null) {
-            settings.remove(SettingKey.token);
-            void this.deleteToken().catch((err) => console.error('Error:', err));
-            void this.deleteAPI().catch((err) => console.error('Error:', err));
-            for (const key of [
-              SettingKey.userName,
-              SettingKey.driver,
-              SettingKey.commet,
-              SettingKey.countAlert,
-            ]) {
-              settings.remove(key);
-            }
-            settings.set(SettingKey.autoLogin, 'false');
-          }
-        } else {
-          this.errors = reply?.errors ?? null;
-        }
-      } catch (err) {
-        console.error('Error:', err instanceof Error ? err.message : 'sign-out failed');
+      const headers = jsonHeaders();
+      this.endSessionOnDevice();
+      const told = fleetFetchJson('auth/logout', { method: 'GET', headers }).then(
+        (reply) => {
+          const answer = reply as { success?: boolean; errors?: unknown } | null;
+          if (answer?.success === true) return;
+          this.errors = answer?.errors ?? null;
+          console.error('Error:', 'the office refused the sign-out');
+        },
+        (err: unknown) => console.error('Error:', err instanceof Error ? err.message : 'sign-out failed'),
+      );
+      // The driver is not held at the menu by an office that does not answer.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, SIGN_OUT_WAIT_MS)));
+      await Promise.race([told, limit]);
+      clearTimeout(timer);
+    },
+
+    /** Forgets the session of this device: its keys, the companion files, the automatic sign-in. */
+    endSessionOnDevice(): void {
+      this.user = null;
+      this.token = null;
+      if (settings.get(SettingKey.token) !== null) {
+        void this.deleteToken().catch((err) => console.error('Error:', err));
+        void this.deleteAPI().catch((err) => console.error('Error:', err));
       }
+      for (const key of [...SESSION_KEYS, SettingKey.countAlert, SettingKey.sessionOpen])
+        settings.remove(key);
+      settings.set(SettingKey.autoLogin, 'false');
     },
 
     /** The company's chat configuration; a failed request is raised to the caller. */

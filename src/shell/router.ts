@@ -6,7 +6,9 @@ import { routes } from './routes';
 import { sessionGuard } from './sessionGuard';
 
 export function createAppRouter() {
-  const router = createRouter({ history: createWebHistory('/'), routes });
+  // Paths match only in their exact capitals ("/Trips", never "/trips"): the router ignores case
+  // unless told otherwise.
+  const router = createRouter({ history: createWebHistory('/'), routes, sensitive: true });
   router.beforeEach((to: RouteLocationNormalized) =>
     to.meta.guard ? sessionGuard(settings, useAuthStore()) : true,
   );

@@ -1,25 +1,35 @@
 import { SettingKey } from '@/data/keys';
 import type { SettingsStore } from '@/data/storeTypes';
+import type { OfficeAnswer } from './authStore';
 
 export interface SessionCheck {
-  currentUser(): Promise<void>;
+  currentUser(): Promise<OfficeAnswer | void>;
   readonly isLoggedIn: boolean;
 }
 
+const LOGIN = { name: 'Login' } as const;
+
 /**
- * Online, a guarded screen opens only when the office still accepts the stored session token;
- * offline it opens on the data already on the device. Gives true to enter, or the route name to go to.
+ * A guarded screen opens only for a session completed on this device (never after a sign-out or a
+ * half-done sign-in). Online the office is asked as well: its refusal ends the session, while an
+ * office that fails or does not answer leaves the driver on his device's data, as offline.
+ * Gives true to enter, or the route to go to.
  */
 export async function sessionGuard(
   settings: SettingsStore,
   auth: SessionCheck,
 ): Promise<true | { name: 'Login' }> {
+  if (settings.get(SettingKey.sessionOpen) !== 'true') return LOGIN;
   if (settings.get(SettingKey.statusNetwork) !== 'true') return true;
+  let answer: OfficeAnswer | void;
   try {
-    await auth.currentUser();
-    return auth.isLoggedIn ? true : { name: 'Login' };
+    answer = await auth.currentUser();
   } catch (err) {
     console.error('Error:', err);
-    return { name: 'Login' };
+    answer = 'failed';
   }
+  if (answer === 'failed') return true;
+  if (auth.isLoggedIn) return true;
+  settings.remove(SettingKey.sessionOpen);
+  return LOGIN;
 }

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { DEMO_CODES } from '../../simulator/seed';
 import {
   companionFile,
@@ -125,7 +125,24 @@ test('offline: the remembered code opens the device data without a request; anot
   expect(await sim.log(request)).toEqual([]);
 });
 
-test('guarded routes: a refused session leads to the login; offline they open; wrong capitals match nothing', async ({
+const GUARDED = [
+  '/home',
+  '/QRScanner',
+  '/ChatList',
+  '/Chat',
+  '/Trips',
+  '/Trip',
+  '/Stage',
+  '/Files',
+  '/Folders',
+  '/Visor',
+  '/Incident',
+];
+
+/** The screens the router shows: Ionic renders an `<ion-page>` as a `div.ion-page`. */
+const shownPages = (page: Page) => page.locator('#main-content > .ion-page:not(.ion-page-hidden)');
+
+test('guarded routes: offline and with a failing office they open; a refusal ends the session; wrong capitals match nothing', async ({
   page,
   context,
 }) => {
@@ -134,30 +151,26 @@ test('guarded routes: a refused session leads to the login; offline they open; w
   await waitForNetworkFlag(page, 'true');
   await login.signIn(driver('ES').code);
   await page.waitForURL('**/home');
-  await page.goto('/Trips');
-  await expect(page).toHaveURL(/\/Trips$/);
-
-  // the office no longer knows this session
   await page.evaluate(() => localStorage.setItem('nv:autoLogin', 'false'));
-  const guarded = [
-    '/home',
-    '/QRScanner',
-    '/ChatList',
-    '/Chat',
-    '/Trips',
-    '/Trip',
-    '/Stage',
-    '/Files',
-    '/Folders',
-    '/Visor',
-    '/Incident',
-  ];
-  await page.route('**/api/v1/driver-app/auth/user', (route) =>
-    route.fulfill({ json: { success: false, errors: { error: 'Unauthenticated' } } }),
-  );
-  for (const path of guarded) {
+
+  // paths match only in their exact capitals
+  await page.goto('/Trips');
+  await expect(shownPages(page)).toHaveCount(1);
+  for (const path of ['/trips', '/Home', '/TRIPS', '/Login']) {
     await page.goto(path);
-    await page.waitForURL('**/login');
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
+    await expect(page.locator('#main-content')).toBeAttached();
+    await expect(shownPages(page)).toHaveCount(0);
+  }
+
+  // an office that fails is no verdict on the session: the driver goes on from his device's data
+  await page.route('**/api/v1/driver-app/auth/user', (route) =>
+    route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Server Error</body></html>' }),
+  );
+  for (const path of ['/home', '/Trips']) {
+    await page.goto(path);
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
+    await expect(shownPages(page)).toHaveCount(1);
   }
   await page.unroute('**/api/v1/driver-app/auth/user');
 
@@ -165,14 +178,28 @@ test('guarded routes: a refused session leads to the login; offline they open; w
   await context.setOffline(true);
   await page.goto('/home');
   await waitForNetworkFlag(page, 'false');
-  for (const path of guarded) {
+  for (const path of GUARDED) {
     await page.goto(path);
     await expect(page).toHaveURL(new RegExp(`${path}$`));
   }
-  for (const path of ['/trips', '/Home']) {
+  await context.setOffline(false);
+  await page.goto('/home');
+  await waitForNetworkFlag(page, 'true');
+
+  // the office no longer knows this session: every guarded route leads to the login, offline too
+  await page.route('**/api/v1/driver-app/auth/user', (route) =>
+    route.fulfill({ json: { success: false, errors: { error: 'Unauthenticated' } } }),
+  );
+  for (const path of GUARDED) {
     await page.goto(path);
-    await expect(page.locator('ion-page:not(.ion-page-hidden) ion-title')).toHaveCount(0);
+    await page.waitForURL('**/login');
   }
+  await page.unroute('**/api/v1/driver-app/auth/user');
+  await context.setOffline(true);
+  await page.goto('/login');
+  await waitForNetworkFlag(page, 'false');
+  await page.goto('/Trips');
+  await page.waitForURL('**/login');
 });
 
 test('credentials never sit in clear text in the browser, except the token in the companion file', async ({
@@ -202,15 +229,24 @@ test('credentials never sit in clear text in the browser, except the token in th
   }
 });
 
-test('sign-out clears the session and the companion files; datasets and outbox stay', async ({ page }) => {
+test('a sign-out the office refuses still ends the session on the device; datasets and outbox stay', async ({
+  page,
+  request,
+}) => {
   const login = new LoginScreen(page);
   await login.open();
   await waitForNetworkFlag(page, 'true');
   await login.signIn(driver('ES').code);
   await page.waitForURL('**/home');
+  await sim.fault(request, 'auth/logout', 'refuse');
   await page.locator('ion-menu-button').first().click();
   await page.locator('.logout-label').click();
   await page.waitForURL('**/login');
+  // no automatic sign-in brings the driver back, and his code is not left in the field
+  await page.waitForTimeout(1500);
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(login.field).toHaveValue('');
+  expect((await sim.log(request)).filter((e) => shortPath(e) === 'auth/logout')).toHaveLength(1);
   expect(
     await page.evaluate(() =>
       ['userName', 'driver', 'countAlert', 'autoLogin'].map((k) => localStorage.getItem(`nv:${k}`)),
@@ -230,7 +266,7 @@ test('a config.json without the fleet address shows which setting is missing', a
   await expect(page.getByRole('alert')).toContainText('"fleetApiUrl" is missing');
 });
 
-test('a sign-in answered by an HTML page, or not at all, ends in the wrong-code toast', async ({ page }) => {
+test('a sign-in the office cannot answer (HTML page, no reply) is not a wrong code', async ({ page }) => {
   await page.route('**/config.json', async (route) => {
     const config = await (await route.fetch()).json();
     await route.fulfill({ json: { ...config, requestTimeoutMs: 1500 } });
@@ -239,15 +275,43 @@ test('a sign-in answered by an HTML page, or not at all, ends in the wrong-code 
   await login.open();
   await waitForNetworkFlag(page, 'true');
 
+  // nobody has signed in on this device yet: the driver is told that the office cannot be reached
   await page.route('**/auth/login/token', (route) =>
     route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Server Error</body></html>' }),
   );
   await login.signIn(driver('ES').code);
-  await expect(login.toast('Token de acceso incorrecto!')).toBeVisible();
+  await expect(login.toast('No hay conexión con la oficina')).toBeVisible();
+  await expect(login.toast('Token de acceso incorrecto!')).toHaveCount(0);
   await page.unroute('**/auth/login/token');
-
   await page.route('**/auth/login/token', () => new Promise(() => undefined));
   await login.signIn(driver('ES').code);
-  await expect(login.toast('Token de acceso incorrecto!')).toBeVisible({ timeout: 5000 });
+  await expect(login.toast('No hay conexión con la oficina')).toBeVisible({ timeout: 5000 });
   await expect(page).toHaveURL(/\/login$/);
+  await page.unroute('**/auth/login/token');
+
+  // once signed in on this device, his code opens his device's data while the office fails
+  await login.signIn(driver('ES').code);
+  await page.waitForURL('**/home');
+  await page.evaluate(() => localStorage.setItem('nv:autoLogin', 'false'));
+  await page.route('**/auth/login/token', (route) =>
+    route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body>Server Error</body></html>' }),
+  );
+  await login.open();
+  await login.signIn(driver('ES').code);
+  await page.waitForURL('**/home');
+  await expect(page.locator('.driver-name')).toHaveText(driver('ES').name);
+});
+
+test('Enter in the code field submits once', async ({ page }) => {
+  const login = new LoginScreen(page);
+  await login.open();
+  await waitForNetworkFlag(page, 'true');
+  await login.field.focus();
+  await page.keyboard.press('Enter');
+  await expect(login.toast('Debes informar el Token de Acceso!')).toBeVisible();
+  await page.waitForTimeout(700);
+  await expect(page.locator('ion-toast')).toHaveCount(1);
+  await login.field.fill('NOPE-NOPE');
+  await login.field.press('Enter');
+  await expect(login.toast('Token de acceso incorrecto!')).toBeVisible();
 });

@@ -112,22 +112,55 @@ describe('sign-in', () => {
     expect(useAuthStore().errors).toBeTruthy();
   });
 
-  it('a sign-in with no usable reply changes nothing', async () => {
+  it('an office that fails is no verdict on the code: the remembered one opens the device data', async () => {
     await run(code('ES'));
     const token = settings.get(SettingKey.token);
-    await office.fault('auth/login/token', 'html500');
+    for (const kind of ['html500', 'drop'] as const) {
+      await office.fault('auth/login/token', kind, 2);
+      setActivePinia(createPinia());
+      expect(await run(code('ES'))).toEqual({ kind: 'offline-open' });
+      expect(await run(code('EN'))).toEqual({ kind: 'unreachable' });
+      expect(settings.get(SettingKey.token)).toBe(token);
+      expect(settings.get(SettingKey.sessionOpen)).toBe('true');
+    }
+  });
+
+  it('a download failing for another driver leaves no automatic sign-in of anyone', async () => {
+    await run(code('ES'));
+    for (const step of ['driver-documents/', 'v3/conversations']) {
+      await office.fault(step, 'html500');
+      setActivePinia(createPinia());
+      const outcome = await run(code('EN'));
+      expect(outcome.kind, step).toMatch(/^(download|chat)-failed$/);
+      expect(outcome).toMatchObject({ openDeviceData: false });
+      expect(settings.get(SettingKey.autoLogin), step).toBe('false');
+      expect(settings.get(SettingKey.tokenLogin), step).toBeNull();
+      expect(settings.get(SettingKey.sessionOpen), step).toBeNull();
+      // and the next try of the earlier driver is a fresh sign-in, complete again
+      expect(await run(code('ES'))).toEqual({ kind: 'signed-in' });
+    }
+    expect(settings.get(SettingKey.tokenLogin)).toBe(code('ES'));
+    expect(settings.get(SettingKey.sessionOpen)).toBe('true');
+  });
+
+  it('a download failing for the remembered driver keeps his session on the device data', async () => {
+    await run(code('ES'));
+    await office.fault('trips/list', 'html500');
     setActivePinia(createPinia());
-    expect(await run(code('ES'))).toEqual({ kind: 'refused' });
-    expect(settings.get(SettingKey.token)).toBe(token);
+    expect(await run(code('ES'))).toEqual({ kind: 'download-failed', openDeviceData: true });
+    expect(settings.get(SettingKey.tokenLogin)).toBe(code('ES'));
+    expect(settings.get(SettingKey.autoLogin)).toBe('true');
+    expect(settings.get(SettingKey.sessionOpen)).toBe('true');
   });
 
   it('a failure at the documents step keeps what came before and stops the sign-in', async () => {
     await office.fault('driver-documents/', 'html500');
-    expect(await run(code('ES'))).toEqual({ kind: 'download-failed' });
+    expect(await run(code('ES'))).toEqual({ kind: 'download-failed', openDeviceData: false });
     expect(await dataset('trips')).not.toBeNull();
     expect(await dataset('stage_statuses')).not.toBeNull();
     expect(await dataset('driver_docs')).toBeNull();
     expect(settings.get(SettingKey.tokenLogin)).toBeNull();
+    expect(settings.get(SettingKey.autoLogin)).not.toBe('true');
   });
 
   it('a chat list refused by the chat service stores empty lists and reports false', async () => {
@@ -140,25 +173,41 @@ describe('sign-in', () => {
     expect(await dataset('conversations_list')).toHaveProperty('error');
   });
 
-  it('sign-out confirmed by the office clears the session but not the datasets', async () => {
-    await run(code('ES'));
-    await useAuthStore().logout();
-    for (const key of [
-      SettingKey.token,
-      SettingKey.userName,
-      SettingKey.driver,
-      SettingKey.commet,
-      SettingKey.countAlert,
-    ]) {
-      expect(settings.get(key), key).toBeNull();
-    }
-    expect(settings.get(SettingKey.autoLogin)).toBe('false');
-    expect(await dataset('trips')).not.toBeNull();
-    await eventually(() =>
-      readText('Driver/Token.txt').then(
-        () => false,
-        () => true,
-      ),
-    );
-  });
+  it.each([
+    ['confirmed', null],
+    ['refused', 'refuse'],
+    ['answered by an HTML page', 'html500'],
+    ['never answered', 'hang'],
+  ] as const)(
+    'a sign-out %s by the office ends the session on the device, datasets kept',
+    async (_, kind) => {
+      await run(code('ES'));
+      if (kind) await office.fault('auth/logout', kind);
+      const started = Date.now();
+      await useAuthStore().logout();
+      expect(Date.now() - started).toBeLessThan(6000);
+      for (const key of [
+        SettingKey.token,
+        SettingKey.userName,
+        SettingKey.driver,
+        SettingKey.commet,
+        SettingKey.countAlert,
+        SettingKey.sessionOpen,
+      ]) {
+        expect(settings.get(key), key).toBeNull();
+      }
+      expect(settings.get(SettingKey.autoLogin)).toBe('false');
+      expect(useAuthStore().isLoggedIn).toBe(false);
+      expect(await dataset('trips')).not.toBeNull();
+      await eventually(() =>
+        readText('Driver/Token.txt').then(
+          () => false,
+          () => true,
+        ),
+      );
+      // the office was told, with the session's own token
+      const told = (await office.log()).filter((r) => shortPath(r.path) === 'auth/logout');
+      expect(told).toHaveLength(1);
+    },
+  );
 });

@@ -50,26 +50,34 @@ describe('refresh loop check', () => {
 });
 
 describe('session guard', () => {
-  const auth = (loggedIn: boolean, fail = false) => ({
-    currentUser: vi.fn(async () => {
-      if (fail) throw new Error('network');
+  const auth = (answer: 'accepted' | 'refused' | 'failed' | 'throws') => ({
+    isLoggedIn: false,
+    currentUser: vi.fn(async function (this: { isLoggedIn: boolean }) {
+      if (answer === 'throws') throw new Error('network');
+      this.isLoggedIn = answer === 'accepted';
+      return answer;
     }),
-    isLoggedIn: loggedIn,
   });
 
-  it('offline: enters without asking the office', async () => {
-    const a = auth(false);
-    expect(await sessionGuard(memorySettings({ status_network: 'false' }), a)).toBe(true);
-    expect(await sessionGuard(memorySettings({}), a)).toBe(true);
-    expect(a.currentUser).not.toHaveBeenCalled();
-  });
-
-  it('online: enters only when the office accepts the session', async () => {
-    const online = memorySettings({ status_network: 'true' });
-    expect(await sessionGuard(online, auth(true))).toBe(true);
-    expect(await sessionGuard(online, auth(false))).toEqual({ name: 'Login' });
+  it.each([
+    // no session completed on this device (never signed in, signed out, half-done sign-in)
+    ['closed, offline', { status_network: 'false' }, 'accepted', 'Login', false],
+    ['closed, online', { status_network: 'true' }, 'accepted', 'Login', false],
+    ['open, offline', { status_network: 'false', sessionOpen: 'true' }, 'refused', 'enter', false],
+    ['open, online, accepted', { status_network: 'true', sessionOpen: 'true' }, 'accepted', 'enter', true],
+    ['open, online, refused', { status_network: 'true', sessionOpen: 'true' }, 'refused', 'Login', true],
+    ['open, office fails', { status_network: 'true', sessionOpen: 'true' }, 'failed', 'enter', true],
+    ['open, request throws', { status_network: 'true', sessionOpen: 'true' }, 'throws', 'enter', true],
+  ] as const)('%s: %s', async (_name, values, answer, expected, asked) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(await sessionGuard(online, auth(true, true))).toEqual({ name: 'Login' });
+    const store = memorySettings(values);
+    const a = auth(answer);
+    const result = await sessionGuard(store, a);
+    expect(result).toEqual(expected === 'enter' ? true : { name: 'Login' });
+    expect(a.currentUser).toHaveBeenCalledTimes(asked ? 1 : 0);
+    // only a refusal by the office ends the session on the device
+    const stillOpen = 'sessionOpen' in values && !(asked && answer === 'refused');
+    expect(store.get('sessionOpen')).toBe(stillOpen ? 'true' : null);
   });
 });
 
