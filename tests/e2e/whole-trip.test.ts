@@ -134,6 +134,9 @@ function expectedSteps(trip: Trip): string[] {
   ];
 }
 
+const isReceptionMark = (update: string) =>
+  /\breceptioned_at=/.test(update) || /^trip-alerts\/update\/\d+ sended_at=[^&]*$/.test(update);
+
 const cachedTrip = async (page: Page, id: number) => (await cachedTrips(page)).data.find((t) => t.id === id)!;
 
 test('a whole trip online reaches the office step by step and ends as the driver saw it', async ({
@@ -148,7 +151,9 @@ test('a whole trip online reaches the office step by step and ends as the driver
 
   await workTrip(page, screen, trip);
 
-  const updates = await office.updates(request);
+  // The reception marks the background refresh sends for other trips, whenever its 15 s loop
+  // falls, are not the driver's steps.
+  const updates = (await office.updates(request)).filter((u) => !isReceptionMark(u));
   expect(updates.map(stepOf)).toEqual(expectedSteps(trip));
   // The stamps follow the driver's steps: none goes back in time.
   const stamps = updates.flatMap((u) => u.match(/\d{4}-\d{2}-\d{2}\+\d{2}:\d{2}:\d{2}/g) ?? []);
