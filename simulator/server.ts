@@ -193,7 +193,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         body,
       };
       log.push(entry);
-      const fault = faults.take([target.short, path]);
+      const fault = faults.take([target.short, path], req.method);
       if (fault) {
         entry.fault = fault;
         applyFault(fault, req, res, path.startsWith('/chat/'));

@@ -7,9 +7,10 @@ import { DocumentsApi } from '@/api/DocumentsApi';
 import { StagesApi } from '@/api/StagesApi';
 import { TasksApi } from '@/api/TasksApi';
 import { RequestError } from '@/api/fleetHttp';
-import { TranslateApi, TranslationRefused } from '@/api/TranslateApi';
+import { TranslateApi } from '@/api/TranslateApi';
 import { TripsApi } from '@/api/TripsApi';
 import { WashesApi } from '@/api/WashesApi';
+import { translationsForGroup, translationsForUser } from '@/data/chat/messageTranslations';
 import { InitialLoader } from '@/data/InitialLoader';
 import { OutboxFamily, SettingKey } from '@/data/keys';
 import {
@@ -209,9 +210,7 @@ export class RecordFailed extends Error {
 
 /**
  * Sends one queued chat message with the translations its receivers need. Gives true when the chat
- * service took it, false when it refused it, undefined when it gave no reply; raises a
- * RequestError when a service could not be reached, a RecordFailed when the message cannot be
- * sent as it stands (a receiver without a language, a refused translation, no member list).
+ * service took it, false when it refused it, undefined when a service gave no reply.
  */
 class ChatSender {
   // Created at the first record: a run with no message to send needs no chat configuration here.
@@ -221,17 +220,8 @@ class ChatSender {
   private get chat(): ChatApi {
     return (this.chatApi ??= new ChatApi());
   }
-  private get translator(): TranslateApi {
+  private get translate(): TranslateApi {
     return (this.translateApi ??= new TranslateApi());
-  }
-
-  private async translate(text: string, to: string, from: string) {
-    try {
-      return await this.translator.translate(text, to, from);
-    } catch (err) {
-      if (err instanceof TranslationRefused) throw new RecordFailed('translationRefused', err.message);
-      throw err;
-    }
   }
 
   async send(r: OutboxRecord): Promise<boolean | undefined> {
@@ -240,10 +230,10 @@ class ChatSender {
     const to = str(r.ConversationWith);
     const message = str(r.text);
     let reply: Record<string, unknown> | undefined;
+    // A translation that cannot be made never holds the message (nor the records after it): it
+    // goes out with what could be translated, as plain text at worst.
     if (r.typeChat === 'user') {
-      const receiverLang = await this.chat.languageOf(to);
-      if (!receiverLang) throw new RecordFailed('noLanguage', `no language for ${to}`);
-      const translations = await this.translate(message, receiverLang, senderLang);
+      const translations = await translationsForUser(this.chat, this.translate, message, to, senderLang);
       reply = await this.chat.send_chat_message(
         from,
         message,
@@ -255,17 +245,10 @@ class ChatSender {
         [],
       );
     } else {
+      // The member list comes from the chat service: without it the message waits for it.
       const languages = await getUidxGroup(this.chat, to);
-      if (!languages) throw new RecordFailed('noMembers', `no member list for ${to}`);
-      const entries = [];
-      for (const lang of languages) {
-        const translations = await this.translate(message, lang, senderLang);
-        entries.push({
-          Lang: lang,
-          TextTranslate: translations[0]?.text,
-          TitleTranslate: translations[1]?.text,
-        });
-      }
+      if (!languages) return undefined;
+      const entries = await translationsForGroup(this.translate, message, languages, senderLang);
       reply = await this.chat.send_chat_message(
         from,
         message,

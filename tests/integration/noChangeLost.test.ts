@@ -5,12 +5,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatasetKey, OutboxFamily, SettingKey } from '@/data/keys';
 import { InitialLoader } from '@/data/InitialLoader';
-import { listNotes, MAX_TRIES } from '@/data/OutboxNotes';
+import { listNotes, MAX_TRIES, retrySetAside } from '@/data/OutboxNotes';
 import type { Driver, Trip, TripsDataset } from '@/data/records';
 import { TripRepository } from '@/data/repositories/TripRepository';
 import { datasetCache, outbox, reloadStoresForTests, settings } from '@/data/stores';
 import { replaceTrips } from '@/data/tripsQueue';
 import { ActionsApi } from '@/api/ActionsApi';
+import { WashesApi } from '@/api/WashesApi';
 import { ActionImageUploader } from '@/sync/ActionImageUploader';
 import { IncidentUploader } from '@/sync/IncidentUploader';
 import { NotificationService } from '@/sync/NotificationService';
@@ -322,37 +323,33 @@ describe('a record that cannot be sent holds nothing back', () => {
       .conversationWith.uid as string;
   }
 
-  it.each([
-    ['a receiver without a language', 'noLanguage', async () => OFFICE_UIDS.workshop],
-    [
-      'a refused translation',
-      'translationRefused',
-      async () => {
-        await office.fault('translate', 'refuse', 100);
-        return otherUser();
-      },
-    ],
-  ])(
-    '%s: set aside with its reason, later steps sent, retried a bounded number of times',
-    async (_, reason, to) => {
-      const receiver = await to();
-      const trip = await washTrip();
-      await queue(OutboxFamily.message, message(receiver, 'Hola'));
-      await queue(OutboxFamily.tripWashes, washRecord(trip));
-      await office.clearLog();
+  it('a record that fails for a reason of its own is set aside, later steps sent, retried a bounded number of times', async () => {
+    const trip = await washTrip();
+    await queue(OutboxFamily.tripWashes, washRecord(trip));
+    await queue(OutboxFamily.tripAlert, { id_alert: trip.alerts?.[0]?.id ?? 1, date: DATE, type: 'readed' });
+    const wash = vi
+      .spyOn(WashesApi.prototype, 'updateTripWashes')
+      .mockRejectedValue(new TypeError('no se puede enviar'));
 
-      expect(await new SyncEngine().autoLoad()).toBe(1);
-      expect(await writesTo(/^trip-washes\/update\//)).toHaveLength(1);
-      expect(await outbox.keys()).toEqual(['message_toApi_1']);
-      expect(await listNotes()).toEqual([
-        expect.objectContaining({ kind: 'setAside', key: 'message_toApi_1', reason, tries: 1 }),
-      ]);
+    expect(await new SyncEngine().autoLoad()).toBe(1);
+    expect(await writesTo(/^trip-alerts\/update\//)).toHaveLength(1);
+    expect(await outbox.keys()).toEqual(['update_trip_washes_1']);
+    expect(await listNotes()).toEqual([
+      expect.objectContaining({ kind: 'setAside', key: 'update_trip_washes_1', reason: 'failed', tries: 1 }),
+    ]);
 
-      for (let run = 1; run < MAX_TRIES + 2; run++) expect(await new SyncEngine().autoLoad()).toBe(0);
-      expect((await listNotes())[0]!.tries).toBe(MAX_TRIES);
-      expect(await outbox.keys()).toEqual(['message_toApi_1']); // kept, never lost
-    },
-  );
+    for (let run = 1; run < MAX_TRIES + 2; run++) expect(await new SyncEngine().autoLoad()).toBe(0);
+    expect(wash).toHaveBeenCalledTimes(MAX_TRIES);
+    expect((await listNotes())[0]!.tries).toBe(MAX_TRIES);
+    expect(await outbox.keys()).toEqual(['update_trip_washes_1']); // kept, never lost
+
+    // The driver asks for another try, and the office is reachable as it should be.
+    wash.mockRestore();
+    await retrySetAside();
+    expect(await new SyncEngine().autoLoad()).toBe(1);
+    expect(await outbox.keys()).toEqual([]);
+    expect(await listNotes()).toEqual([]);
+  });
 
   it('a chat outage holds no fleet change and spends no try', async () => {
     const trip = await washTrip();
