@@ -188,6 +188,19 @@ function targetsOf(trips: Obj[], driverDocs: Obj[], chatUid: string, otherUid: s
   return out;
 }
 
+/** A logged request's body as text to search: form bodies decoded, JSON bodies as they are. */
+const bodyText = (r: Obj) => {
+  const raw = String(r.body ?? '');
+  try {
+    return raw + '\n' + decodeURIComponent(raw.replace(/\+/g, ' '));
+  } catch {
+    return raw;
+  }
+};
+/** Requests the office took (no fault met) for the change's own path that carry its token. */
+const carrying = (log: Obj[], target: Target, token: string) =>
+  log.filter((r) => !r.fault && new RegExp(target.path).test(r.path) && bodyText(r).includes(token));
+
 interface Made {
   token: string;
   target: Target;
@@ -247,10 +260,21 @@ async function main() {
     const context: BrowserContext = await browser.newContext();
     let page: Page = null as unknown as Page;
     let online = true;
+    /** A page load needs the network (the app is served by the office simulator here). */
+    const withNetwork = async (load: () => Promise<unknown>) => {
+      if (!online) await context.setOffline(false);
+      try {
+        await load();
+      } finally {
+        if (!online) await context.setOffline(true);
+      }
+    };
     const open = async (first: boolean) => {
       page = await context.newPage();
       page.on('pageerror', (err) => console.error('page error:', err.message));
-      await page.goto(sim.url + 'index.html');
+      if (process.env.SOAK_VERBOSE === '1')
+        page.on('console', (m) => m.type() === 'error' && console.log('console:', m.text().slice(0, 200)));
+      await withNetwork(() => page.goto(sim.url + 'index.html'));
       await page.waitForFunction(() => 'soak' in window);
       const initial = first
         ? { trips: JSON.stringify(tripsReply), driverDocs: JSON.stringify(driverDocs) }
@@ -298,9 +322,7 @@ async function main() {
       const texts = await page.evaluate(() => window.soak.outboxTexts());
       const log = (await (await control('log')).json()) as Obj[];
       const inOutbox = texts.some((t) => t.includes(change.token));
-      const received = log.some(
-        (r) => !r.fault && new RegExp(change.target.path).test(r.path) && r.body.includes(change.token),
-      );
+      const received = carrying(log, change.target, change.token).length > 0;
       const cache =
         ((await page.evaluate(() => window.soak.cached('trips'))) ?? '') +
         ((await page.evaluate(() => window.soak.cached('driver_docs'))) ?? '');
@@ -310,13 +332,15 @@ async function main() {
         console.error(`lost at a kill: ${change.target.family} ${change.token}`);
     };
 
+    const verbose = process.env.SOAK_VERBOSE === '1';
     while (counts.changes < changes) {
       const roll = rand();
+      if (verbose) console.log(`step roll ${roll.toFixed(3)} changes ${counts.changes} online ${online}`);
       if (roll < 0.08) await setNetwork(!online);
       else if (roll < 0.16) await armFault();
       else if (roll < 0.2) {
         counts.reloads += 1;
-        await page.reload();
+        await withNetwork(() => page.reload());
         await page.waitForFunction(() => 'soak' in window);
         await page.evaluate(([c, s]) => window.soak.setup(c as any, s, null), [config, session] as const);
         await page.evaluate((o) => window.soak.setOnline(o), online);
@@ -335,9 +359,15 @@ async function main() {
         void page.evaluate((c) => (window.soak.change(c), window.soak.replay()), call).catch(() => undefined);
         await new Promise((r) => setTimeout(r, Math.floor(rand() * 15)));
         const cdp = await context.newCDPSession(page);
-        await cdp.send('Page.crash').catch(() => undefined);
-        await page.close().catch(() => undefined);
+        if (verbose) console.log('kill: crash');
+        // The crash never answers: it is not waited for, only given time to happen.
+        void cdp.send('Page.crash').catch(() => undefined);
+        await new Promise((r) => setTimeout(r, 300));
+        if (verbose) console.log('kill: close');
+        await Promise.race([page.close().catch(() => undefined), new Promise((r) => setTimeout(r, 2000))]);
+        if (verbose) console.log('kill: open');
         await open(false);
+        if (verbose) console.log('kill: settle');
         await settle(change);
       } else {
         const target = pick(targets);
@@ -371,15 +401,16 @@ async function main() {
     counts.runs += 1;
     await page.evaluate(() => window.soak.refresh());
     await page.evaluate(() => window.soak.refreshDocuments());
+    // The refreshes mark what arrived as received in the background: let those marks settle.
+    for (let i = 0; i < 50 && (await page.evaluate(() => window.soak.outboxKeys())).length > 0; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
 
     const log = (await (await control('log')).json()) as Obj[];
     const notes = (await page.evaluate(() => window.soak.notes())) as Obj[];
     const refusedText = notes.filter((x) => x.kind === 'refused').map((x) => x.text as string);
     const refused = (token: string) => refusedText.some((t) => t.includes(token));
-    const received = (change: Made) =>
-      log.filter(
-        (r) => !r.fault && new RegExp(change.target.path).test(r.path) && r.body.includes(change.token),
-      ).length;
+    const received = (change: Made) => carrying(log, change.target, change.token).length;
     let lost = 0;
     let sentTwice = 0;
     for (const change of made) {
@@ -435,7 +466,7 @@ async function main() {
         `lost ${lost}`,
         `sent twice ${sentTwice}`,
         `state mismatches ${mismatches}`,
-        `outbox left ${left.length}`,
+        `outbox left ${left.length}${left.length ? ` (${left.join(' ')})` : ''}`,
         `set aside ${waiting}`,
       ].join(', '),
     );
