@@ -6,22 +6,23 @@ import { datasetCache, outbox } from './stores';
 export type RecordToQueue = { prefix: string; text: string } | { key: string; text: string };
 
 /**
- * Writes the dataset's new text (none: the dataset is left as it is) and the record in one
- * IndexedDB transaction over both stores, with strict durability. Gives the record's key.
+ * Writes the dataset's new content, as a text or as the parsed value of a change (none: the
+ * dataset is left as it is), and the record in one IndexedDB transaction over both stores, with
+ * strict durability. Gives the record's key.
  */
 export async function writeDatasetAndRecord(
   datasetKey: string,
-  text: string | null,
+  data: { text: string } | { value: object } | null,
   record: RecordToQueue,
 ): Promise<string> {
   await outbox.create();
   const owner = await outbox.ownerReady();
-  if (text === null) {
+  if (data === null) {
     if ('prefix' in record) return outbox.append(record.prefix, record.text);
     await outbox.set(record.key, record.text);
     return record.key;
   }
-  return datasetCache.setTogether(datasetKey, text, (tx) =>
+  return datasetCache.setTogether(datasetKey, data, (tx) =>
     'prefix' in record
       ? outbox.appendIn(tx, owner, record.prefix, record.text)
       : outbox.putIn(tx, owner, record.key, record.text),

@@ -65,7 +65,7 @@ export function changeDriverDocsAndQueue<T>(
       if (changed) await datasetCache.set(DatasetKey.driverDocs, text);
       return { result, key: null };
     }
-    const key = await writeDatasetAndRecord(DatasetKey.driverDocs, changed ? text : null, record);
+    const key = await writeDatasetAndRecord(DatasetKey.driverDocs, changed ? { text } : null, record);
     return { result, key };
   });
 }

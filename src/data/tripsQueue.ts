@@ -1,6 +1,7 @@
 // Every change of "trips" runs as one unit, one after another in the order started: a unit
 // starts only once the previous one has written "trips" back, so no change is lost and no unit
 // sees another half done.
+import { createDraft, finishDraft, type Draft } from 'immer';
 import { DatasetKey } from './keys';
 import type { TripsDataset } from './records';
 import { datasetCache } from './stores';
@@ -34,48 +35,51 @@ function acrossTabs<T>(unit: () => Promise<T>): Promise<T> {
 }
 
 /**
- * Reads "trips", lets mutate change the parsed object in place (null when "trips" was never
- * written) and writes it back, all in one unit. Nothing is written when mutate throws or leaves
- * the text unchanged. Gives what mutate gives.
+ * Lets mutate change "trips" (null when it was never written) and writes it back, all in one unit.
+ * Mutate works on a draft of the shared parsed copy: only the parts it touches are copied, so the
+ * readers' copy never changes under them and a failed change leaves nothing behind. Nothing is
+ * written when mutate throws or leaves the text unchanged. Gives what mutate gives.
  */
 export function changeTrips<T>(mutate: (doc: TripsDataset | null) => T | Promise<T>): Promise<T> {
   return runTripsUnit(async () => {
-    const { value } = await datasetCache.get(DatasetKey.trips);
-    const doc = value === null ? null : (JSON.parse(value) as TripsDataset | null);
-    const result = await mutate(doc);
-    if (doc !== null) {
-      const text = JSON.stringify(doc);
-      if (text !== value) {
-        changeCount += 1;
-        await datasetCache.set(DatasetKey.trips, text);
-      }
-    }
+    const { value: base } = await datasetCache.read<TripsDataset>(DatasetKey.trips);
+    if (base === null || typeof base !== 'object') return mutate(base);
+    const draft = createDraft(base);
+    const result = await mutate(draft as TripsDataset);
+    const next = finishDraft(draft as Draft<TripsDataset>) as TripsDataset;
+    if (next !== base && (await datasetCache.setParsed(DatasetKey.trips, next))) changeCount += 1;
     return result;
   });
 }
 
 /**
  * As changeTrips, and the outbox record that recordFor builds from mutate's result (none: nothing
- * to queue) is written in the same transaction as "trips". Gives mutate's result and the record's
- * key (null when none was queued).
+ * to queue) is written in the same transaction as "trips" (also when nothing in "trips" changed).
+ * Gives mutate's result and the record's key (null when none was queued).
  */
 export function changeTripsAndQueue<T>(
   mutate: (doc: TripsDataset | null) => T | Promise<T>,
   recordFor: (result: T) => RecordToQueue | null,
 ): Promise<{ result: T; key: string | null }> {
   return runTripsUnit(async () => {
-    const { value } = await datasetCache.get(DatasetKey.trips);
-    const doc = value === null ? null : (JSON.parse(value) as TripsDataset | null);
-    const result = await mutate(doc);
-    const text = doc === null ? null : JSON.stringify(doc);
-    const changed = text !== null && text !== value;
+    const { value: base } = await datasetCache.read<TripsDataset>(DatasetKey.trips);
+    let result: T;
+    let next: TripsDataset | null = null;
+    if (base === null || typeof base !== 'object') {
+      result = await mutate(base);
+    } else {
+      const draft = createDraft(base);
+      result = await mutate(draft as TripsDataset);
+      const finished = finishDraft(draft as Draft<TripsDataset>) as TripsDataset;
+      if (finished !== base) next = finished;
+    }
     const record = recordFor(result);
-    if (changed) changeCount += 1;
+    if (next !== null) changeCount += 1;
     if (record === null) {
-      if (changed) await datasetCache.set(DatasetKey.trips, text);
+      if (next !== null) await datasetCache.setParsed(DatasetKey.trips, next);
       return { result, key: null };
     }
-    const key = await writeDatasetAndRecord(DatasetKey.trips, changed ? text : null, record);
+    const key = await writeDatasetAndRecord(DatasetKey.trips, next === null ? null : { value: next }, record);
     return { result, key };
   });
 }
