@@ -230,7 +230,7 @@ async function main() {
       })
     ).json()) as Obj;
 
-  let failed = false;
+  let failed: boolean;
   try {
     const config: Obj = {
       ...((await (await fetch(sim.url + 'config.json')).json()) as Obj),
