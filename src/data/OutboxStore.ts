@@ -120,13 +120,13 @@ export class IdbOutboxStore implements OutboxStore {
     return key;
   }
 
-  /** True when a record of the key's family with a lower number is waiting. */
-  async hasEarlier(prefix: string, key: string): Promise<boolean> {
+  /** The keys of the key's family with a lower number, that is the records made before it. */
+  async earlierKeys(prefix: string, key: string): Promise<string[]> {
     const n = familyNumber(key, prefix);
-    if (n === null) return false;
+    if (n === null) return [];
     const [conn, owner] = await this.ready();
     const keys = await conn.getAllKeys('outbox', prefixRange(owner, prefix));
-    return keys.some(([, k]) => (familyNumber(k, prefix) ?? n) < n);
+    return keys.map(([, k]) => k).filter((k) => (familyNumber(k, prefix) ?? n) < n);
   }
 
   /** The owner whose records a transaction opened now may touch (after any adoption under way). */

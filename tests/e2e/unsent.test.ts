@@ -68,7 +68,13 @@ test('a refused change and one that cannot be sent are listed in the side menu w
   await putRecords(page, [
     [
       'trip_update_1',
-      JSON.stringify({ id_trip: tripId, trip_status_id: 4, trip_comm_status_id: 3, date: '2026-12-24 01:00:00', type: 'confirmed' }),
+      JSON.stringify({
+        id_trip: tripId,
+        trip_status_id: 4,
+        trip_comm_status_id: 3,
+        date: '2026-12-24 01:00:00',
+        type: 'confirmed',
+      }),
     ],
     ['update_trip_washes_1', '{"idWash": 1, "status"'],
   ]);

@@ -5,7 +5,7 @@ import { SettingKey } from '@/data/keys';
 import type { Action, Stage, Task, Trip, TripsDataset } from '@/data/records';
 import type { RecordToQueue } from '@/data/datasetWithRecord';
 import { noteRefused } from '@/data/OutboxNotes';
-import { inFlight } from '@/data/recordsInFlight';
+import { flightSettled, inFlight } from '@/data/recordsInFlight';
 import { outbox, settings } from '@/data/stores';
 import { changeTrips, changeTripsAndQueue } from '@/data/tripsQueue';
 
@@ -153,9 +153,7 @@ export async function sendWrittenAhead(
   send: () => Promise<unknown>,
   prefix?: string,
 ): Promise<boolean> {
-  // Earlier changes of the same family still wait (made offline): this one goes after them, with
-  // the replay, or the office would end with the older value.
-  if (prefix !== undefined && (await outbox.hasEarlier(prefix, key).catch(() => false))) return true;
+  if (prefix !== undefined && (await waitsBehindEarlier(prefix, key))) return true;
   const verdict = await inFlight(key, () => askServer(send));
   if (verdict === NO_REPLY) return true;
   try {
@@ -165,6 +163,24 @@ export async function sendWrittenAhead(
     console.error('Error:', err);
   }
   return verdict;
+}
+
+/**
+ * True when records of the same family made earlier still wait (made offline, or left by a request
+ * without a reply): this one then goes after them, with the replay, or the office would end with
+ * the older value. An earlier record whose own request is under way is waited for first.
+ */
+async function waitsBehindEarlier(prefix: string, key: string): Promise<boolean> {
+  try {
+    const earlier = await outbox.earlierKeys(prefix, key);
+    if (earlier.length === 0) return false;
+    let inFlightOnly = true;
+    for (const k of earlier) if (!(await flightSettled(k))) inFlightOnly = false;
+    if (!inFlightOnly) return true;
+    return (await outbox.earlierKeys(prefix, key)).length > 0;
+  } catch {
+    return false;
+  }
 }
 
 /** Sends without an outbox record to fall back on: no reply counts as failure. */
