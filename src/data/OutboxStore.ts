@@ -116,12 +116,15 @@ export class IdbOutboxStore implements OutboxStore {
     for (const [, key] of existing) max = Math.max(max, familyNumber(key, prefix) ?? 0);
     const key = prefix + (max + 1);
     await store.add({ owner, key, text });
+    // heard once the caller's transaction is done: a reading opened now waits for it
+    outboxChanged();
     return key;
   }
 
   async putIn(tx: DatasetsAndOutboxTx, owner: string, key: string, text: string): Promise<string> {
     assertText(text, `outbox record "${key}"`);
     await tx.objectStore('outbox').put({ owner, key, text });
+    outboxChanged();
     return key;
   }
 
@@ -150,6 +153,7 @@ export class IdbOutboxStore implements OutboxStore {
     const same = row?.text === text;
     if (same) await tx.store.delete([owner, key]);
     await tx.done;
+    if (same) outboxChanged();
     return same;
   }
 
@@ -172,6 +176,7 @@ export class IdbOutboxStore implements OutboxStore {
       tx.store.put({ owner, key: nextKey, text: next }),
       tx.done,
     ]);
+    outboxChanged();
     return true;
   }
 
