@@ -425,17 +425,10 @@ test('a send that gets no reply while online is kept with one grey check and goe
     page.locator('ion-toast').filter({ hasText: 'will be sent once there is coverage' }),
   ).toBeAttached();
   await expect(chat.message('On my way')).toHaveAttribute('data-ticks', '1');
-  const stored = await expect
-    .poll(
-      async () =>
-        (await office.messages(request, 'emp_1_user_nvt_12')).filter((m) => m.data.text === 'On my way'),
-      { timeout: 15_000 },
-    )
-    .toHaveLength(1)
-    .then(async () =>
-      (await office.messages(request, 'emp_1_user_nvt_12')).filter((m) => m.data.text === 'On my way'),
-    );
-  expect(stored).toHaveLength(1);
+  const mine = async () =>
+    (await office.messages(request, 'emp_1_user_nvt_12')).filter((m) => m.data.text === 'On my way');
+  await expect.poll(async () => (await mine()).length, { timeout: 15_000 }).toBe(1);
+  const stored = await mine();
   await expect(chat.message('On my way')).toHaveAttribute('data-id', String(stored[0].id), {
     timeout: 15_000,
   });
