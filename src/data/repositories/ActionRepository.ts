@@ -7,6 +7,7 @@ import { uploadSpooler } from '@/data/UploadSpooler';
 import { queueActionCameraPhotos } from './actionCameraRecords';
 import {
   changeTripsDataset,
+  changeTripsDatasetAndQueue,
   entriesOf,
   isOnline,
   offlineFirst,
@@ -34,8 +35,8 @@ export class ActionRepository {
 
   update_string_scanner(trip: Id, scanner: Id, code: string): Promise<boolean> {
     return offlineFirst({
-      cache: () =>
-        changeTripsDataset((doc) => {
+      cache: (queued) =>
+        changeTripsDatasetAndQueue(queued, (doc) => {
           for (const entry of entriesOf<Scanner>(stageActionsOf(doc, trip), 'action_scanners', scanner)) {
             entry.string_code = code;
           }
@@ -49,8 +50,8 @@ export class ActionRepository {
 
   update_action_task_scanner(trip: Id, scanner: Id, code: string): Promise<boolean> {
     return offlineFirst({
-      cache: () =>
-        changeTripsDataset((doc) => {
+      cache: (queued) =>
+        changeTripsDatasetAndQueue(queued, (doc) => {
           for (const entry of entriesOf<Scanner>(taskActionsOf(doc, trip), 'action_scanners', scanner)) {
             entry.string_code = code;
           }
@@ -64,8 +65,8 @@ export class ActionRepository {
 
   update_action_task_forms(trip: Id, formField: Id, value: string | null): Promise<boolean> {
     return offlineFirst({
-      cache: () =>
-        changeTripsDataset((doc) => {
+      cache: (queued) =>
+        changeTripsDatasetAndQueue(queued, (doc) => {
           for (const entry of entriesOf<FormEntry>(taskActionsOf(doc, trip), 'action_forms', formField)) {
             entry.value = value;
           }

@@ -3,7 +3,7 @@ import { TripsApi } from '@/api/TripsApi';
 import { OutboxFamily } from '@/data/keys';
 import { replaceTrips } from '@/data/tripsQueue';
 import {
-  changeTripsDataset,
+  changeTripsDatasetAndQueue,
   isOnline,
   keepOnlyData,
   offlineFirst,
@@ -30,8 +30,8 @@ export class TripRepository {
     kind: string | null,
   ): Promise<boolean> {
     return offlineFirst({
-      cache: () =>
-        changeTripsDataset((doc) => {
+      cache: (queued) =>
+        changeTripsDatasetAndQueue(queued, (doc) => {
           for (const record of tripsWith(doc, trip)) {
             record.trip_status_id = status;
             record.trip_comm_status_id = comm;

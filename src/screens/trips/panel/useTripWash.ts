@@ -3,6 +3,7 @@
 // in the order the driver gave it.
 import { modalController } from '@ionic/vue';
 import { ref, type Ref } from 'vue';
+import { useI18n } from 'vue-i18n';
 import { formatLocalDateTime, formatUtcDateTime } from '@/data/dates';
 import type { Wash } from '@/data/records';
 import type { Id } from '@/data/repositories/repositoryKit';
@@ -25,6 +26,7 @@ export interface TripWashHost {
 export type TripWashFlow = ReturnType<typeof useTripWash>;
 
 export function useTripWash(host: TripWashHost) {
+  const { t } = useI18n();
   const washes = new WashRepository();
   const questionOpen = ref(false);
   const startOpen = ref(false);
@@ -71,6 +73,7 @@ export function useTripWash(host: TripWashHost) {
       componentProps: { myWash: host.wash.value },
       breakpoints: [0.5, 0.75, 1],
       initialBreakpoint: 1,
+      htmlAttributes: { 'aria-label': t('wash.title') },
     });
     await modal.present();
     const { data, role } = await modal.onDidDismiss<{ started_at: string; estimated_time: string }>();
