@@ -1,7 +1,8 @@
 // Page models of the home screen and its alerts modal, and the set-up of the office they need.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Locator, type Page } from '@playwright/test';
-import { PNG } from './panel-pages';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { Trip } from '../../src/data/records';
+import { office, PNG } from './panel-pages';
 import { shownPage } from './trips-pages';
 
 export class HomeScreen {
@@ -46,7 +47,9 @@ export class HomeScreen {
     return this.page.locator('ion-modal.modal-cameras:not(.overlay-hidden)');
   }
   get alerts(): Locator {
-    return this.page.locator('ion-modal:not(.overlay-hidden)').filter({ has: this.page.getByTestId('alerts-modal') });
+    return this.page
+      .locator('ion-modal:not(.overlay-hidden)')
+      .filter({ has: this.page.getByTestId('alerts-modal') });
   }
   async takePhoto() {
     const chooser = this.page.waitForEvent('filechooser');
@@ -61,4 +64,89 @@ export async function noSeriousViolations(page: Page): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze();
   const bad = results.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
   expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+type Json = Record<string, any>;
+
+export const JOURNEY = 'Zaragoza - Barcelona (graneles)';
+export const RUNNING = 'Zaragoza - Madrid (refrigerado)';
+
+const formEntry = (id: number, actionId: number, type: string, label: string) => ({
+  id,
+  action_id: actionId,
+  value: null,
+  form_field: { id, field_type: type, field_label: label, field_default_value: null },
+});
+const blankAction = (id: number, name: string, over: Json) => ({
+  id,
+  type: { id, name },
+  description: name,
+  started_at: null,
+  finished_at: null,
+  action_forms: [],
+  action_cameras: [],
+  action_scanners: [],
+  ...over,
+});
+
+/**
+ * The seeded trip in progress finished, and the journey trip under way from its first stage with
+ * its wash pending: a start check with a value and a photo, a loading whose tasks have no actions,
+ * a hub without tasks, an unloading with a task that asks for a value, and an end check that asks
+ * for a code, a value and a photo.
+ */
+export async function prepareHomeJourney(request: APIRequestContext): Promise<Trip> {
+  const running = await office.tripNamed(request, RUNNING);
+  await office.putTrip(request, { ...running, trip_status_id: 6, finished_at: '2024-01-01 18:00:00' });
+  const seeded = (await office.tripNamed(request, JOURNEY)) as Json;
+  const [start, load, hub, unload, end] = seeded.stages as Json[];
+  const startForm = start.actions[0];
+  const trip = {
+    ...seeded,
+    trip_status_id: 5,
+    trip_comm_status_id: 3,
+    started_at: '2024-01-01 08:00:00',
+    alerts: [],
+    stages: [
+      {
+        ...start,
+        actions: [
+          { ...startForm, action_cameras: [{ id: 7901, action_id: startForm.id, path_image: null }] },
+        ],
+      },
+      load,
+      hub,
+      {
+        ...unload,
+        tasks: [
+          {
+            ...unload.tasks[0],
+            actions: [
+              blankAction(5901, 'Albarán de entrega', {
+                task_id: unload.tasks[0].id,
+                action_forms: [formEntry(6901, 5901, 'text', 'Número de albarán')],
+              }),
+            ],
+          },
+          ...unload.tasks.slice(1),
+        ],
+      },
+      {
+        ...end,
+        actions: [
+          blankAction(4901, 'Escanear precinto', {
+            stage_id: end.id,
+            action_scanners: [{ id: 8901, action_id: 4901, string_code: null }],
+          }),
+          { ...end.actions[0] },
+          blankAction(4902, 'Foto del albarán', {
+            stage_id: end.id,
+            action_cameras: [{ id: 7902, action_id: 4902, path_image: null }],
+          }),
+        ],
+      },
+    ],
+  };
+  await office.putTrip(request, trip);
+  return trip as unknown as Trip;
 }
