@@ -51,6 +51,8 @@ test('the trip in progress updated longest ago, the counters and the notices, on
   await page.waitForURL('**/Trips');
   await page.goBack();
   await page.waitForURL('**/home');
+  // The trips list has left (its leaving animation would blur the contrast scan).
+  await expect(page.locator('[data-testid="trips-page"]')).toHaveCount(0);
 
   // Offline the unread messages count 0: the offline notice, and the messages to confirm show.
   await context.setOffline(true);
