@@ -626,9 +626,14 @@ describe('ChatApi', () => {
       `{"category":"message","type":"text","data":{"text":"Hola","customData":{"groupText":[{"Lang":"EN","TextTranslate":"Hello","TitleTranslate":"Original text"}],"senderLang":"ES"},"attachments":""},"receiverType":"group","receiver":"g1"}`,
     ],
     [
-      'to a group with the attachment list',
+      'to a group with the attachment list and no translations',
       ['driver_1', 'Hola', 'g1', 'group', [{ ...file, driver_id: 3 }], [], { sender: 'ES' }, []],
-      `{"category":"message","type":"text","data":{"text":"Hola","customData":{"groupText":[],"senderLang":"ES"},"attachments":[{"url":"docs/f.pdf","name":"f.pdf","extension":"pdf","size":10,"idDoc":4,"driver_id":3}]},"receiverType":"group","receiver":"g1"}`,
+      `{"category":"message","type":"text","data":{"text":"Hola","attachments":[{"url":"docs/f.pdf","name":"f.pdf","extension":"pdf","size":10,"idDoc":4,"driver_id":3}]},"receiverType":"group","receiver":"g1"}`,
+    ],
+    [
+      'to a user without the translations: no customData, the text as written',
+      ['driver_1', 'Hola', 'emp_2', 'user', '', null, { sender: 'ES' }, null],
+      `{"category":"message","type":"text","data":{"text":"Hola","attachments":""},"receiverType":"user","receiver":"emp_2"}`,
     ],
   ] as const)('send_chat_message %s', async (_what, args, body) => {
     const result = await new ChatApi().send_chat_message(
