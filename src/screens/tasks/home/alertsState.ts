@@ -47,12 +47,7 @@ export function receptionText(sendedAt: unknown, now: Date = new Date()): string
   const days = dayNumber(now) - dayNumber(at);
   if (days === 0) return `Recibido hoy, a las ${hour} h`;
   if (days === 1) return `Recibido Ayer, a las ${hour} h`;
-  const date = at.toLocaleString('es-ES', {
-    day: '2-digit',
-    month: 'long',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  });
-  return `Recibido el ${date}`;
+  // The date and the time written apart: locale data joins them with words that vary by device.
+  const date = at.toLocaleDateString('es-ES', { day: '2-digit', month: 'long' });
+  return `Recibido el ${date}, ${hour}`;
 }
