@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import WebSocket from 'ws';
 import { makePdf } from '../../simulator/assets';
 import { DEMO_CHAT_CONFIG, DEMO_CODES } from '../../simulator/seed';
 import { dumpBrowserStorage, signIn, sim, waitForNetworkFlag } from './support';
@@ -103,6 +104,16 @@ test('a Spanish driver and an English dispatcher each read the other in their ow
   const chat = new ConversationScreen(page);
   await expect(page.getByTestId('chat-partner')).toHaveText('Sam Carter Disp...');
   await expect(chat.message('Hello Lucía')).toBeVisible();
+  await expect(page.getByTestId('chat-presence')).toHaveText('');
+  // The dispatcher comes online: the presence line says so.
+  const query = new URLSearchParams({
+    appId: DEMO_CHAT_CONFIG.app_id,
+    uid: 'emp_40',
+    authKey: DEMO_CHAT_CONFIG.auth_key,
+  });
+  const dispatcher = new WebSocket(`${test.info().project.use.baseURL!.replace('http', 'ws')}/live?${query}`);
+  await expect(page.getByTestId('chat-presence')).toHaveText('En Línea');
+  dispatcher.close();
 
   // Blank text is not sent.
   await chat.write('   ');
@@ -349,6 +360,16 @@ test('ticks: one grey, two grey, two blue; reaching the bottom marks the convers
   await page.getByTestId('scroll-button').click();
   await expect(page.getByTestId('scroll-button')).toBeHidden();
   await expect.poll(readMarks).toBeGreaterThan(0);
+
+  // A file of a received message opens in the viewer.
+  const payslip = chat.message('Te envío el albarán firmado.').getByTestId('message-file');
+  await payslip.scrollIntoViewIfNeeded();
+  await payslip.click();
+  await page.waitForURL(/\/ModalVisor\?/);
+  const opened = new URL(page.url()).searchParams;
+  expect(opened.get('extension')).toBe('pdf');
+  expect(opened.get('path')).toMatch(/Nomina_febrero_2024\.pdf$/);
+  expect(opened.get('idDoc')).toMatch(/^\d+$/);
   expect(errors).toEqual([]);
 });
 

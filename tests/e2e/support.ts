@@ -23,7 +23,7 @@ export const sim = {
   async fault(
     request: APIRequestContext,
     path: string,
-    kind: 'html500' | 'drop' | 'hang' | 'refuse',
+    kind: 'html500' | 'drop' | 'cut' | 'hang' | 'refuse' | 'nosuccess',
     times = 1,
     method?: string,
   ) {

@@ -129,7 +129,8 @@ export function useConversation(
       return;
     }
     const count = Number.parseInt(settings.get(SettingKey.countMessage) ?? '0', 10) || 0;
-    settings.set(SettingKey.countMessage, String(count - inputs.openedUnread));
+    // Never below 0: the office may have counted fewer than the list showed when it was opened.
+    settings.set(SettingKey.countMessage, String(Math.max(0, count - inputs.openedUnread)));
     if (isOnline()) await loadAudience();
     bellRefresh();
   }
