@@ -1,7 +1,7 @@
 // The home screen against the office simulator: the trip in progress, the counters and their
 // notices, a whole trip worked from the home screen alone (online, then offline and replayed),
 // the wash, the alerts modal, the chat session, and the read mark of a cancelled trip.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { chatUid, DEMO_CODES } from '../../simulator/seed';
 import type { Trip } from '../../src/data/records';
 import { HomeScreen, JOURNEY, noSeriousViolations, prepareHomeJourney, RUNNING } from './home-pages';
@@ -79,6 +79,26 @@ async function backHome(page: Page) {
   await page.waitForURL('**/home');
 }
 
+/**
+ * A check stage's modals take turns, one sheet at a time: the photo and the value, in whichever
+ * order they come, then the one confirmation.
+ */
+async function valueAndPhoto(home: HomeScreen, fill: (forms: Locator) => Promise<void>) {
+  for (let done = 0; done < 2; done++) {
+    await expect(home.forms.or(home.cameras)).toBeVisible();
+    if (await home.cameras.isVisible()) {
+      await home.takePhoto();
+      await home.cameras.getByRole('button', { name: 'Aceptar' }).click();
+      await expect(home.cameras).toHaveCount(0);
+    } else {
+      await fill(home.forms);
+      await home.forms.getByRole('button', { name: 'Aceptar' }).click();
+      await expect(home.forms).toHaveCount(0);
+    }
+  }
+  await home.answer('dialog-validate', 'Si');
+}
+
 /** Works the journey trip from its pending wash to its end with the home screen's one button. */
 async function workFromHome(page: Page, trip: Trip) {
   const home = new HomeScreen(page);
@@ -104,13 +124,7 @@ async function workFromHome(page: Page, trip: Trip) {
 
   // The start check: a value and a photo, confirmed together.
   await home.tap('Validar datos de Inicio Viaje');
-  await expect(home.forms).toBeVisible();
-  await home.forms.locator('ion-input input').fill('125000');
-  await home.forms.getByRole('button', { name: 'Aceptar' }).click();
-  await expect(home.cameras).toBeVisible();
-  await home.takePhoto();
-  await home.cameras.getByRole('button', { name: 'Aceptar' }).click();
-  await home.answer('dialog-validate', 'Si');
+  await valueAndPhoto(home, (forms) => forms.locator('ion-input input').fill('125000'));
 
   // The loading: the arrival here, the start on the stage screen, its tasks realized here.
   await expect(home.view.getByTestId('home-stage-name')).toHaveText(load.name);
@@ -147,13 +161,9 @@ async function workFromHome(page: Page, trip: Trip) {
   await expect(home.tripName).toHaveText(trip.name);
   await expect(home.steps.locator('ion-button')).toHaveCount(end.actions.length);
   await home.tap('Validar datos de Final Viaje');
-  await expect(home.forms).toBeVisible();
-  await home.forms.locator('ion-textarea textarea').fill('Entregado sin incidencias');
-  await home.forms.getByRole('button', { name: 'Aceptar' }).click();
-  await expect(home.cameras).toBeVisible();
-  await home.takePhoto();
-  await home.cameras.getByRole('button', { name: 'Aceptar' }).click();
-  await home.answer('dialog-validate', 'Si');
+  await valueAndPhoto(home, (forms) =>
+    forms.locator('ion-textarea textarea').fill('Entregado sin incidencias'),
+  );
   await expect(home.view.getByTestId('no-trip')).toBeVisible();
 }
 
