@@ -5,7 +5,7 @@ import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { computed, onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
 import { ChatRepository } from '@/data/chat/ChatRepository';
 import type { ConversationKey } from '@/data/chat/chatCache';
-import { listenForMessages, listenForPresence } from '@/data/chat/chatLive';
+import { keepLiveSession, listenForMessages, listenForPresence } from '@/data/chat/chatLive';
 import { driverIdOfUid, type GroupAudience } from '@/data/chat/messageTranslations';
 import { SettingKey } from '@/data/keys';
 import type { ChatMessage } from '@/data/records';
@@ -204,7 +204,9 @@ export function useConversation(
   onBeforeUnmount(stopBell);
   timers.every(5000, () => {
     online.value = settings.get(SettingKey.statusNetwork);
-    if (isOnline()) void load();
+    if (!isOnline()) return;
+    keepLiveSession();
+    void load();
   });
   timers.every(2500, () => {
     if (isOnline()) void refreshUnread();
