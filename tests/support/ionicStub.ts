@@ -35,6 +35,7 @@ const TAGS: Record<string, string> = {
   IonIcon: 'i',
   IonLabel: 'span',
   IonContent: 'div',
+  IonFooter: 'div',
   IonInput: 'input',
   IonItem: 'div',
   IonList: 'div',

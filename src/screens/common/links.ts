@@ -420,3 +420,15 @@ export const tripDocumentLink = (
     goToStrip: 'true',
   },
 });
+
+/** The trip screen opened on its alerts tab. */
+export const tripAlertsLink = (tripId: unknown): Link => ({
+  path: '/Trip',
+  query: { id_trip: String(tripId), activeTab: 'Alerta' },
+});
+
+/** The incident report about the driver himself. */
+export const driverIncidentLink = (): Link => ({
+  path: '/Incident',
+  query: { view: 'driver', view_name: 'Driver' },
+});
