@@ -9,6 +9,7 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'bench/dist/**',
+      'bench/.build/**',
       'node_modules/**',
       'test-results/**',
       'playwright-report/**',
