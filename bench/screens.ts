@@ -118,6 +118,13 @@ async function backHome(page: Page): Promise<void> {
   await page.waitForTimeout(500);
 }
 
+/** The shown screen's own back button, as a driver goes back; waits for the screen before. */
+async function headerBack(page: Page, shownAfter: string): Promise<void> {
+  await page.locator(`${SHOWN} [data-testid="header-back"]`).last().click({ force: true });
+  await page.locator(shownAfter).first().waitFor();
+  await page.waitForTimeout(400);
+}
+
 export interface ScaleFigures {
   lines: string[];
 }
@@ -177,7 +184,7 @@ async function listFigures(browser: Browser, sim: Simulator, count: number, line
       openTrip.push(
         await timeUntil(
           page,
-          () => page.locator(`${firstCard} .card-body`).first().click(),
+          () => page.locator(`${firstCard} .card-body`).first().dispatchEvent('click'),
           `!!document.querySelector(${JSON.stringify(tripName)})?.textContent`,
         ),
       );
@@ -198,10 +205,8 @@ async function listFigures(browser: Browser, sim: Simulator, count: number, line
       );
       await page.waitForTimeout(800);
       if (i < 2) {
-        await page.goBack();
-        await page.waitForTimeout(800);
-        await page.goBack();
-        await page.locator(firstCard).first().waitFor();
+        await headerBack(page, tripName);
+        await headerBack(page, firstCard);
         await page.waitForTimeout(800);
       }
     }
@@ -230,23 +235,19 @@ async function listFigures(browser: Browser, sim: Simulator, count: number, line
       await cdp.send('HeapProfiler.collectGarbage');
       return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 1048576;
     };
-    await page.goBack();
-    await page.waitForTimeout(500);
-    await page.goBack();
-    await page.locator(firstCard).first().waitFor();
+    await headerBack(page, tripName);
+    await headerBack(page, firstCard);
     const before = await heap();
     for (let i = 0; i < 10; i++) {
-      await page.locator(`${firstCard} .card-body`).first().click();
+      await page.locator(`${firstCard} .card-body`).first().dispatchEvent('click');
       await page.locator(`${SHOWN}[data-testid="trip-page"] .tab-button[data-tab="home"]`).first().click();
       await page
         .locator(`${SHOWN}[data-testid="trip-page"] [data-testid="stage-card"].opens`)
         .first()
         .click();
       await page.locator(stageTitle).first().waitFor();
-      await page.goBack();
-      await page.locator(tripName).first().waitFor();
-      await page.goBack();
-      await page.locator(firstCard).first().waitFor();
+      await headerBack(page, tripName);
+      await headerBack(page, firstCard);
     }
     const after = await heap();
     lines.push(
