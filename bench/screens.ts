@@ -75,7 +75,7 @@ async function signedInOffline(
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: PHONE, locale: 'es-ES', timezoneId: 'Europe/Madrid' });
   const page = await context.newPage();
-  page.on('pageerror', (err) => console.error('page error:', err.message));
+  page.on('pageerror', (err) => console.error('page error:', err.stack ?? err.message));
   const cdp = await context.newCDPSession(page);
   await page.goto(sim.url + 'login');
   const field = page.locator('ion-input[data-testid="access-code"] input');
@@ -190,7 +190,10 @@ async function listFigures(browser: Browser, sim: Simulator, count: number, line
       );
       await page.waitForTimeout(800);
       // The stages are on the trip's "home" tab; the screen opens on its information.
-      await page.locator(`${SHOWN}[data-testid="trip-page"] .tab-button[data-tab="home"]`).first().click();
+      await page
+        .locator(`${SHOWN}[data-testid="trip-page"] .tab-button[data-tab="home"]`)
+        .first()
+        .dispatchEvent('click');
       await page.waitForTimeout(500);
       openStage.push(
         await timeUntil(
@@ -199,7 +202,7 @@ async function listFigures(browser: Browser, sim: Simulator, count: number, line
             page
               .locator(`${SHOWN}[data-testid="trip-page"] [data-testid="stage-card"].opens`)
               .first()
-              .click(),
+              .dispatchEvent('click'),
           `!!document.querySelector(${JSON.stringify(stageTitle)})`,
         ),
       );
@@ -240,11 +243,16 @@ async function listFigures(browser: Browser, sim: Simulator, count: number, line
     const before = await heap();
     for (let i = 0; i < 10; i++) {
       await page.locator(`${firstCard} .card-body`).first().dispatchEvent('click');
-      await page.locator(`${SHOWN}[data-testid="trip-page"] .tab-button[data-tab="home"]`).first().click();
+      await page.locator(tripName).first().waitFor();
+      await page
+        .locator(`${SHOWN}[data-testid="trip-page"] .tab-button[data-tab="home"]`)
+        .first()
+        .dispatchEvent('click');
+      await page.locator(tripName).first().waitFor();
       await page
         .locator(`${SHOWN}[data-testid="trip-page"] [data-testid="stage-card"].opens`)
         .first()
-        .click();
+        .dispatchEvent('click');
       await page.locator(stageTitle).first().waitFor();
       await headerBack(page, tripName);
       await headerBack(page, firstCard);
