@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
 import { ionicVueParts } from './scripts/ionicVueParts';
+import { noEvalInLibraries } from './scripts/noEvalInLibraries';
 import { offlineShell } from './scripts/serviceWorker';
 
 /**
@@ -15,7 +16,7 @@ export const ionicTreeShaking = {
 };
 
 export default defineConfig({
-  plugins: [ionicVueParts(), vue(), offlineShell()],
+  plugins: [ionicVueParts(), vue(), offlineShell(), noEvalInLibraries(['@cometchat/chat-sdk-javascript'])],
   resolve: {
     alias: [
       { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },

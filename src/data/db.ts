@@ -1,8 +1,8 @@
 // The app's one IndexedDB database, opened lazily once per tab and shared by every store.
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
 
 export const DB_NAME = 'norvanto-driver';
-const DB_VERSION = 1;
+const DB_VERSION = 2;
 
 /** One outbox record: the driver it belongs to ("" while nobody is signed in), its key and text. */
 export interface OutboxRow {
@@ -26,10 +26,34 @@ export interface AppSchema extends DBSchema {
   vault: { key: string; value: CryptoKey };
   /** The sealed credential settings, by settings key. */
   credentials: { key: string; value: SealedValue };
+  /** What the driver is told about changes not sent: set aside (with reason) or refused. */
+  outbox_notes: { key: [string, string]; value: OutboxNote };
+}
+
+/**
+ * A note about one change: `setAside` while its outbox record waits after failing for a reason
+ * other than the connection, `refused` once the office refused it (the record itself is gone).
+ */
+export interface OutboxNote {
+  owner: string;
+  /** The outbox key, or for a refusal a key of its own so that several refusals of one key show. */
+  id: string;
+  kind: 'setAside' | 'refused';
+  /** The outbox key of the change. */
+  key: string;
+  /** The record's JSON text as it was queued. */
+  text: string;
+  /** Why, as a code the screens put into words ("refused", "noLanguage", "failed", ...). */
+  reason: string;
+  /** The error's own words, when there was an error. */
+  detail?: string;
+  /** Tries that failed for a reason of the record's own (a lost connection does not count). */
+  tries: number;
+  at: string;
 }
 
 export type AppDb = IDBPDatabase<AppSchema>;
-export const STORE_NAMES = ['datasets', 'outbox', 'vault', 'credentials'] as const;
+export const STORE_NAMES = ['datasets', 'outbox', 'vault', 'credentials', 'outbox_notes'] as const;
 
 let opening: Promise<AppDb> | null = null;
 
@@ -37,11 +61,14 @@ let opening: Promise<AppDb> | null = null;
 export function db(): Promise<AppDb> {
   if (!opening) {
     const attempt = openDB<AppSchema>(DB_NAME, DB_VERSION, {
-      upgrade(database) {
-        database.createObjectStore('datasets');
-        database.createObjectStore('outbox', { keyPath: ['owner', 'key'] });
-        database.createObjectStore('vault');
-        database.createObjectStore('credentials');
+      upgrade(database, oldVersion) {
+        if (oldVersion < 1) {
+          database.createObjectStore('datasets');
+          database.createObjectStore('outbox', { keyPath: ['owner', 'key'] });
+          database.createObjectStore('vault');
+          database.createObjectStore('credentials');
+        }
+        if (oldVersion < 2) database.createObjectStore('outbox_notes', { keyPath: ['owner', 'id'] });
       },
       blocking() {
         // Another tab wants a newer version: step aside; the next use here reopens.
@@ -75,3 +102,6 @@ export async function closeDbForTests(): Promise<void> {
 export function assertText(value: unknown, what: string): asserts value is string {
   if (typeof value !== 'string') throw new TypeError(`${what} must be a text, got ${typeof value}`);
 }
+
+/** One read-write transaction over the cached datasets and the outbox: both change or neither. */
+export type DatasetsAndOutboxTx = IDBPTransaction<AppSchema, ['datasets', 'outbox'], 'readwrite'>;
