@@ -5,6 +5,7 @@ import {
   dumpBrowserStorage,
   LoginScreen,
   shortPath,
+  signIn,
   sim,
   waitForNetworkFlag,
   waitForOfflineShell,
@@ -264,6 +265,27 @@ test('a config.json without the fleet address shows which setting is missing', a
   );
   await page.goto('/login');
   await expect(page.getByRole('alert')).toContainText('"fleetApiUrl" is missing');
+});
+
+test('a captive portal page served for config.json: the remembered configuration starts the app', async ({
+  page,
+}) => {
+  await signIn(page, driver('ES').code);
+  let served = 0;
+  await page.route(
+    '**/config.json',
+    (route) =>
+      ++served &&
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: '<html><body>Hotel Wi-Fi: sign in</body></html>',
+      }),
+  );
+  await page.goto('/home');
+  await expect(page.locator('.driver-name')).toHaveText(driver('ES').name);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  expect(served).toBeGreaterThan(0);
 });
 
 test('a sign-in the office cannot answer (HTML page, no reply) is not a wrong code', async ({ page }) => {
