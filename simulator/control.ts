@@ -4,6 +4,7 @@
 import type { Trip } from '../src/data/records';
 import { createMessage, type MessageHub } from './chat';
 import { bodyFields, reply, type Incoming, type Reply } from './http';
+import type { HostileOptions } from './hostile';
 import type { SimState } from './state';
 
 export type FaultKind = 'html500' | 'drop' | 'hang' | 'refuse';
@@ -41,6 +42,8 @@ export class Faults {
 export interface Controlled {
   state(): SimState;
   reset(): void;
+  /** While set, every service reply goes out as a hostile office would send it. */
+  hostile: HostileOptions | null;
   log: LoggedRequest[];
   faults: Faults;
   hub: MessageHub;
@@ -84,6 +87,18 @@ export function controlRoute(req: Incoming, rest: string, sim: Controlled): Repl
       const times = fields.times === undefined ? 1 : Number(fields.times);
       if (!Number.isInteger(times) || times < 1) return bad('"times" must be a whole number of at least 1.');
       sim.faults.add(pattern, kind, times);
+      return reply({ success: true });
+    }
+    case 'POST hostile': {
+      const fields = bodyFields({ ...req, headers: { ...req.headers, 'content-type': 'application/json' } });
+      if (fields?.on === false) {
+        sim.hostile = null;
+        return reply({ success: true });
+      }
+      const longWord = fields?.longWord === undefined ? 100_000 : Number(fields.longWord);
+      if (!Number.isInteger(longWord) || longWord < 0 || longWord > 1_000_000)
+        return bad('"longWord" must be a whole number from 0 to 1000000.');
+      sim.hostile = { longWord };
       return reply({ success: true });
     }
     case 'POST chat/message': {

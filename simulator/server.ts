@@ -13,6 +13,7 @@ import {
   type LoggedRequest,
 } from './control';
 import { FLEET_BASE, fleetRoute } from './fleet';
+import { makeHostile } from './hostile';
 import { corsHeaders, readBody, sendJson, type Incoming, type Reply } from './http';
 import { LiveChannel } from './live';
 import { buildSeed, DEMO_TRANSLATE_KEY } from './seed';
@@ -73,7 +74,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       state = buildSeed();
       state.sessions = sessions;
       faults.clear();
+      sim.hostile = null;
     },
+    hostile: null,
     log,
     faults,
     hub: live,
@@ -179,7 +182,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         return;
       }
       const answer = target.answer();
-      sendJson(req, res, answer.status, answer.body);
+      const sent = sim.hostile ? makeHostile(answer.body, sim.hostile) : answer.body;
+      sendJson(req, res, answer.status, sent);
       return;
     }
     if (options.staticDir && (method === 'GET' || method === 'HEAD')) {
