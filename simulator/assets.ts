@@ -7,24 +7,37 @@ function pdfText(text: string): string {
   return text.replace(/[\\()]/g, (c) => '\\' + c).replace(/[^\x20-\x7e]/g, '?');
 }
 
-/** A valid one-page A4 PDF showing the title and the lines, with a correct cross-reference table. */
-export function makePdf(title: string, lines: string[] = []): Buffer {
-  const content = [
-    'BT',
-    '/F1 20 Tf',
-    '60 770 Td',
-    `(${pdfText(title)}) Tj`,
-    '/F1 12 Tf',
-    ...lines.flatMap((line) => ['0 -24 Td', `(${pdfText(line)}) Tj`]),
-    'ET',
-  ].join('\n');
+/**
+ * A valid A4 PDF of the given number of pages, each showing the title, the lines and its page
+ * number ("Página 2 de 5"), with a correct cross-reference table.
+ */
+export function makePdf(title: string, lines: string[] = [], pages = 1): Buffer {
+  const count = Math.max(1, Math.floor(pages));
+  const pageText = (n: number) =>
+    [
+      'BT',
+      '/F1 20 Tf',
+      '60 770 Td',
+      `(${pdfText(title)}) Tj`,
+      '/F1 12 Tf',
+      ...lines.flatMap((line) => ['0 -24 Td', `(${pdfText(line)}) Tj`]),
+      ...(count > 1 ? ['0 -36 Td', `(${pdfText(`Pagina ${n} de ${count}`)}) Tj`] : []),
+      'ET',
+    ].join('\n');
+  // Objects: 1 catalog, 2 page tree, 3 font, then a page and its content for each page.
+  const pageRef = (i: number) => 4 + i * 2;
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
-    `<< /Length ${Buffer.byteLength(content, 'latin1')} >>\nstream\n${content}\nendstream`,
+    `<< /Type /Pages /Kids [${Array.from({ length: count }, (_, i) => `${pageRef(i)} 0 R`).join(' ')}] /Count ${count} >>`,
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
   ];
+  for (let i = 0; i < count; i++) {
+    const content = pageText(i + 1);
+    objects.push(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents ${pageRef(i) + 1} 0 R /Resources << /Font << /F1 3 0 R >> >> >>`,
+      `<< /Length ${Buffer.byteLength(content, 'latin1')} >>\nstream\n${content}\nendstream`,
+    );
+  }
   let out = '%PDF-1.4\n';
   const offsets: number[] = [];
   objects.forEach((body, i) => {

@@ -1,7 +1,8 @@
 // Test-only control of the simulator: back to the seed, the log of requests received, injected
 // faults, the whole state, and the setting up of chat messages and trips. Served only when the
 // simulator is started with `control`.
-import type { Trip } from '../src/data/records';
+import type { DocumentRecord, Trip } from '../src/data/records';
+import { dataAddress, makePdf, makePng } from './assets';
 import { createMessage, type MessageHub } from './chat';
 import { bodyFields, reply, type Incoming, type Reply } from './http';
 import type { HostileOptions } from './hostile';
@@ -56,6 +57,15 @@ export function queryObject(query: URLSearchParams): Record<string, string | str
     out[key] = all.length === 1 ? all[0]! : all;
   }
   return out;
+}
+
+/** A file's content as the control asks for it: a PDF of some pages, a PNG, or a data address. */
+type FileSpec = { pdfPages?: number; png?: boolean; data?: string };
+
+function fileContent(file: FileSpec, title: string): string {
+  if (typeof file.data === 'string') return file.data;
+  if (file.png) return dataAddress('image/png', makePng(96, 72));
+  return dataAddress('application/pdf', makePdf(title, [title], Number(file.pdfPages) || 1));
 }
 
 const bad = (error: string) => reply({ success: false, errors: { error } }, 400);
@@ -129,6 +139,28 @@ export function controlRoute(req: Incoming, rest: string, sim: Controlled): Repl
       if (at >= 0) state.trips[at] = record;
       else state.trips.push(record);
       return reply({ success: true, data: record });
+    }
+    case 'POST driver-documents': {
+      // Replaces one driver's documents; each may carry the content of its file.
+      const fields = bodyFields({ ...req, headers: { ...req.headers, 'content-type': 'application/json' } });
+      const driverId = Number(fields?.driverId);
+      const documents = fields?.documents as (DocumentRecord & { file?: FileSpec })[] | undefined;
+      const state = sim.state();
+      if (!Array.isArray(documents) || !state.drivers.some((d) => d.user.driver.id === driverId))
+        return bad('Driver documents need a known "driverId" and a "documents" list.');
+      const records = documents.map(({ file, ...doc }) => {
+        if (file) state.files[doc.path] = fileContent(file, doc.file_name);
+        return { ...doc, driver_id: driverId };
+      });
+      state.driverDocuments = [...state.driverDocuments.filter((d) => d.driver_id !== driverId), ...records];
+      return reply({ success: true, data: records });
+    }
+    case 'POST files': {
+      // Stores a file's content under a server path (for documents set up with a trip).
+      const fields = bodyFields({ ...req, headers: { ...req.headers, 'content-type': 'application/json' } });
+      if (typeof fields?.path !== 'string' || !fields.file) return bad('A file needs "path" and "file".');
+      sim.state().files[fields.path] = fileContent(fields.file as FileSpec, fields.path);
+      return reply({ success: true });
     }
     default:
       return reply({ success: false, errors: { error: `No control route ${route}.` } }, 404);

@@ -320,6 +320,7 @@ class Builder {
   document(
     fields: Partial<DocumentRecord> & { file_name: string; size: number },
     title: string,
+    pages = 1,
   ): DocumentRecord {
     const id = this.ids.take('document');
     const type = fields.file_name.endsWith('.png') ? 'png' : 'pdf';
@@ -328,7 +329,7 @@ class Builder {
       type === 'pdf'
         ? dataAddress(
             'application/pdf',
-            makePdf(title, [fields.file_name, 'Documento de demostración de Norvanto.']),
+            makePdf(title, [fields.file_name, 'Documento de demostración de Norvanto.'], pages),
           )
         : dataAddress('image/png', makePng(96, 72, [230, 120, 20]));
     return {
@@ -665,6 +666,18 @@ function tripsOf(b: Builder, driver: { id: number; name: string }, withSearchPai
   // Documents and alerts of the trips.
   const doc = (trip: Trip, fields: Partial<DocumentRecord> & { file_name: string; size: number }) =>
     trip.documents.push(b.document({ trip_id: trip.id, ...fields }, trip.name));
+  const trip_doc_pages = (
+    trip: Trip,
+    fields: Partial<DocumentRecord> & { file_name: string; size: number },
+    pages: number,
+  ) =>
+    trip.documents.push(
+      b.document(
+        { trip_id: trip.id, receptioned_at: at(0, '06:05'), readed_at: at(0, '06:12'), ...fields },
+        trip.name,
+        pages,
+      ),
+    );
   doc(inProgress, { file_name: `CMR_${inProgress.id}.pdf`, size: 180 });
   doc(inProgress, {
     file_name: 'Plano_muelles.png',
@@ -673,6 +686,8 @@ function tripsOf(b: Builder, driver: { id: number; name: string }, withSearchPai
     receptioned_at: at(0, '06:05'),
     readed_at: at(0, '06:10'),
   });
+  // A safety sheet of several pages, already read: opens page by page.
+  trip_doc_pages(inProgress, { file_name: 'Ficha_de_seguridad.pdf', size: 2500, has_seen: 1 }, 3);
   doc(journey, {
     file_name: `Orden_de_carga_${journey.id}.pdf`,
     size: 240,
@@ -803,8 +818,12 @@ export function buildSeed(): SimState {
 
   const driverDocuments = drivers.flatMap((d) => {
     const driver_id = d.user.driver.id;
-    const own = (fields: Partial<DocumentRecord> & { file_name: string; size: number }, title: string) => ({
-      ...b.document(fields, title),
+    const own = (
+      fields: Partial<DocumentRecord> & { file_name: string; size: number },
+      title: string,
+      pages = 1,
+    ) => ({
+      ...b.document(fields, title, pages),
       driver_id,
     });
     return [
@@ -822,6 +841,17 @@ export function buildSeed(): SimState {
           receptioned_at: at(-10, '10:00'),
         },
         'Permiso de conducir',
+      ),
+      own(
+        {
+          file_name: 'Manual_de_carga.pdf',
+          size: 1234,
+          has_seen: 1,
+          receptioned_at: at(-4, '09:00'),
+          readed_at: at(-4, '09:20'),
+        },
+        'Manual de carga y estiba',
+        5,
       ),
       own(
         {

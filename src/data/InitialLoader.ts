@@ -1,4 +1,5 @@
 // Fills the device's cache right after a sign-in, so that every screen works without coverage.
+import { replaceDriverDocs } from './driverDocsQueue';
 import { ChatApi } from '@/api/ChatApi';
 import { DocumentsApi } from '@/api/DocumentsApi';
 import { IncidentsApi } from '@/api/IncidentsApi';
@@ -43,7 +44,7 @@ export class InitialLoader {
       const driver = storedDriver();
       const driverDocs = await documents.driver_document(driver.id);
       const companyDocs = await documents.company_document(driver.company_id);
-      await datasetCache.set(DatasetKey.driverDocs, json(driverDocs));
+      await replaceDriverDocs(json(driverDocs));
       await datasetCache.set(DatasetKey.companyDocs, json(companyDocs));
       return true;
     } catch (err) {

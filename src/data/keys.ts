@@ -30,6 +30,8 @@ export const SettingKey = {
   outboxOwner: 'outboxOwner',
   /** The last configuration that loaded, for a start without coverage. */
   appConfig: 'appConfig',
+  /** Which document each saved copy in "MyFiles" belongs to, so the viewer shows it offline. */
+  savedCopies: 'savedCopies',
 } as const;
 export type SettingKeyName = (typeof SettingKey)[keyof typeof SettingKey];
 

@@ -32,3 +32,15 @@ export async function fileUri(path: string): Promise<string> {
   const { uri } = await Filesystem.getUri({ path, directory });
   return uri;
 }
+
+/** Writes a binary file given as base64 (a data address's content), creating its folders. */
+export async function writeBase64(path: string, base64: string): Promise<void> {
+  await Filesystem.writeFile({ path, data: base64, directory, recursive: true });
+}
+
+/** A binary file's content as base64 (how the file store gives a file read without an encoding). */
+export async function readBase64(path: string): Promise<string> {
+  const { data } = await Filesystem.readFile({ path, directory });
+  if (typeof data !== 'string') throw new Error('contenido de archivo inesperado');
+  return data;
+}

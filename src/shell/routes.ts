@@ -55,22 +55,19 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/Files',
     name: 'Files',
-    component: () => import('@/screens/PlaceholderPage.vue'),
-    props: page('documents.title'),
+    component: () => import('@/screens/documents/FilesVista.vue'),
     meta: { guard: true },
   },
   {
     path: '/Folders',
     name: 'Folders',
-    component: () => import('@/screens/PlaceholderPage.vue'),
-    props: page('documents.title'),
+    component: () => import('@/screens/documents/FolderVista.vue'),
     meta: { guard: true },
   },
   {
     path: '/Visor',
     name: 'Visor',
-    component: () => import('@/screens/PlaceholderPage.vue'),
-    props: page('documents.title'),
+    component: () => import('@/screens/documents/VisorVista.vue'),
     meta: { guard: true },
   },
   {
@@ -83,7 +80,6 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/ModalVisor',
     name: 'ModalVisor',
-    component: () => import('@/screens/PlaceholderPage.vue'),
-    props: page('documents.title'),
+    component: () => import('@/screens/documents/ModalVisor.vue'),
   },
 ];

@@ -8,6 +8,7 @@ import { DatasetKey, SettingKey } from '@/data/keys';
 import type { Conversation, DocumentRecord, Driver, Trip, TripsDataset } from '@/data/records';
 import { AlertRepository } from '@/data/repositories/AlertRepository';
 import { DocumentRepository } from '@/data/repositories/DocumentRepository';
+import { driverDocChangesWaiting, driverDocsGeneration, replaceDriverDocs } from '@/data/driverDocsQueue';
 import { datasetCache, settings } from '@/data/stores';
 import { replaceTrips } from '@/data/tripsQueue';
 import { platformName } from '@/platform/device';
@@ -79,9 +80,17 @@ export class NotificationService {
       if (!driver) throw new Error('no driver record stored');
       const documents = new DocumentsApi();
 
+      // The office's copy replaces the cached one only when it holds every local change: none
+      // waits in the outbox and none was made while it was being fetched.
+      const since = driverDocsGeneration();
+      const waiting = await driverDocChangesWaiting();
       const serverDriverDocs = await documents.driver_document(driver.id);
-      if (!this.equalsCheck(driverDocs, serverDriverDocs)) {
-        await datasetCache.set(DatasetKey.driverDocs, JSON.stringify(serverDriverDocs));
+      if (
+        !waiting &&
+        Array.isArray(serverDriverDocs) &&
+        !this.equalsCheck(driverDocs, serverDriverDocs) &&
+        (await replaceDriverDocs(JSON.stringify(serverDriverDocs), since))
+      ) {
         detach(() => this.check_receptioned_at_documents());
       }
       const serverCompanyDocs = await documents.company_document(driver.company_id);
@@ -126,29 +135,14 @@ export class NotificationService {
     }
   }
 
-  /** Marks the trips' documents and the cached driver documents as received. */
+  /**
+   * Marks the trips' documents and the cached driver documents as received, in the same passes as
+   * the documents home, so the two never mark one document twice.
+   */
   async check_receptioned_at_documents(): Promise<void> {
     if (!isOnline()) return;
     try {
-      const reply = (await new TripsApi().trips_list()) as TripsDataset;
-      const documents = new DocumentRepository();
-      for (const trip of reply?.data ?? []) {
-        for (const doc of trip.documents ?? []) {
-          if (!none(doc.receptioned_at)) continue;
-          await documents.update_trips_document(
-            doc.trip_id ?? trip.id,
-            doc.id,
-            this.getDate(),
-            '',
-            'receptioned',
-          );
-        }
-      }
-      for (const doc of (await cached<DocumentRecord[]>(DatasetKey.driverDocs)) ?? []) {
-        if (!none(doc.receptioned_at)) continue;
-        console.log('Documento Marcado como Recepcionado');
-        await documents.update_driver_document(doc.id, this.getDate(), '', 'receptioned');
-      }
+      await new DocumentRepository().mark_received();
     } catch (err) {
       console.error('Error:', err);
     }

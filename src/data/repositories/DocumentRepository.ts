@@ -1,15 +1,18 @@
 // Reception, reading and confirmation marks of the driver's documents ("driver_docs") and of the
 // documents attached to a trip (in "trips").
 import { DocumentsApi } from '@/api/DocumentsApi';
+import { TripsApi } from '@/api/TripsApi';
+import { formatLocalDateTime } from '@/data/dates';
 import { DatasetKey, OutboxFamily } from '@/data/keys';
-import type { DocumentRecord } from '@/data/records';
+import type { DocumentRecord, TripsDataset } from '@/data/records';
 import { SerialChain } from '@/data/serialChain';
+import { changeDriverDocs } from '@/data/driverDocsQueue';
 import { datasetCache } from '@/data/stores';
 import {
   changeTripsDataset,
-  DatasetUnreadable,
   isOnline,
   matching,
+  sendOnly,
   sendOrQueue,
   tripsWith,
   type Id,
@@ -54,20 +57,13 @@ function markDocuments(
   return firstReading;
 }
 
-/** "driver_docs" is read, changed and written back one change after another. */
-const driverDocsChain = new SerialChain();
+const isNone = (v: unknown) => v === null || v === undefined;
 
-function changeDriverDocs(mutate: (docs: DocumentRecord[]) => boolean): Promise<boolean> {
-  return driverDocsChain.run(async () => {
-    const { value } = await datasetCache.get(DatasetKey.driverDocs);
-    if (value === null) throw new DatasetUnreadable('no hay documentos del conductor en la caché');
-    const docs: unknown = JSON.parse(value);
-    if (!Array.isArray(docs)) throw new DatasetUnreadable('documentos del conductor ilegibles');
-    const changed = mutate(docs as DocumentRecord[]);
-    await datasetCache.set(DatasetKey.driverDocs, JSON.stringify(docs));
-    return changed;
-  });
-}
+/** One reception-marking pass at a time, in the order started. */
+const inReceptionOrder = (() => {
+  const chain = new SerialChain();
+  return <T>(task: () => Promise<T>) => chain.run(task);
+})();
 
 /**
  * The shared tail of both marks. Online, a repeated reading sends nothing and gives no result;
@@ -130,5 +126,104 @@ export class DocumentRepository {
       OutboxFamily.tripDocuments,
       { id_document: document, date: date ?? null, has_value: hasValue, type: kind ?? null },
     );
+  }
+
+  /**
+   * Marks as received every trip document the office has not yet seen arrive, then every cached
+   * driver document; only online, one mark after another. Passes from the documents home and from
+   * the background refresh run one after the other, and each reads the state the one before left,
+   * so no document is marked twice. Company documents are never marked.
+   */
+  mark_received(): Promise<void> {
+    return inReceptionOrder(async () => {
+      if (!isOnline()) return;
+      const reply = (await new TripsApi().trips_list()) as TripsDataset | undefined;
+      for (const trip of Array.isArray(reply?.data) ? reply.data : []) {
+        for (const doc of Array.isArray(trip?.documents) ? trip.documents : []) {
+          if (!isNone(doc?.receptioned_at)) continue;
+          await this.update_trips_document(
+            doc.trip_id ?? trip.id,
+            doc.id,
+            formatLocalDateTime(),
+            '',
+            'receptioned',
+          );
+        }
+      }
+      const { value } = await datasetCache.get(DatasetKey.driverDocs);
+      const cached: unknown = value === null ? [] : JSON.parse(value);
+      for (const doc of Array.isArray(cached) ? (cached as DocumentRecord[]) : []) {
+        if (!isNone(doc?.receptioned_at)) continue;
+        console.log('Documento Marcado como Recepcionado');
+        await this.update_driver_document(doc.id, formatLocalDateTime(), '', 'receptioned');
+      }
+    });
+  }
+
+  /**
+   * The content (a data address) of one document, fetched from the office: the owner's list,
+   * then the download of the entry with the id. None when the id is not in the list; throws when
+   * the office could not be reached or sent no content, so the caller can fall back on a copy.
+   */
+  async document_content(source: DocumentSource, documentId: Id): Promise<string | null> {
+    const api = new DocumentsApi();
+    const list = await ownerList(api, source);
+    const entry = matching<DocumentRecord>(
+      Array.isArray(list) ? (list as DocumentRecord[]) : [],
+      documentId,
+    )[0];
+    if (!entry) return null;
+    const reply = await api.downloads_document(String(entry.path ?? ''));
+    if (!reply || reply.success !== true || typeof reply.data !== 'string' || reply.data === '') {
+      throw new Error('la descarga del documento no trajo contenido');
+    }
+    return reply.data;
+  }
+
+  /** The content of a file by its server path (chat attachments); throws when none came. */
+  async file_content(path: string): Promise<string> {
+    const reply = await new DocumentsApi().downloads_document(path);
+    if (!reply || reply.success !== true || typeof reply.data !== 'string' || reply.data === '') {
+      throw new Error('la descarga del archivo no trajo contenido');
+    }
+    return reply.data;
+  }
+
+  /**
+   * Sends a file the driver attaches to a trip; true only when the office stored it. Uploads work
+   * only online and are never queued: a refusal and a request without a reply both give false.
+   */
+  store_trip_document(record: TripDocumentUpload): Promise<boolean> {
+    return sendOnly(() => new DocumentsApi().store_driver_trips({ ...record }));
+  }
+}
+
+/** Whose list a document is looked up in, by folder. */
+export interface DocumentSource {
+  folder: string;
+  driver_id?: string;
+  company_id?: string;
+  trip_id?: string;
+}
+
+export interface TripDocumentUpload {
+  trip_id: string;
+  file_name: string;
+  size: number;
+  type: string;
+  sended_at: string;
+  data: string;
+}
+
+function ownerList(api: DocumentsApi, source: DocumentSource): Promise<unknown> {
+  switch (source.folder) {
+    case 'Compañia':
+      return api.company_document(source.company_id ?? '');
+    case 'Conductor':
+      return api.driver_document(source.driver_id ?? '');
+    case 'Viajes':
+      return api.trip_document(source.trip_id ?? '');
+    default:
+      return Promise.reject(new Error('carpeta desconocida'));
   }
 }
