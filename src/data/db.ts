@@ -2,7 +2,7 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 
 export const DB_NAME = 'norvanto-driver';
-const DB_VERSION = 1;
+const DB_VERSION = 2;
 
 /** One outbox record: the driver it belongs to ("" while nobody is signed in), its key and text. */
 export interface OutboxRow {
@@ -26,10 +26,12 @@ export interface AppSchema extends DBSchema {
   vault: { key: string; value: CryptoKey };
   /** The sealed credential settings, by settings key. */
   credentials: { key: string; value: SealedValue };
+  /** Numbers handed out once across every tab (the next spool file's number). */
+  counters: { key: string; value: number };
 }
 
 export type AppDb = IDBPDatabase<AppSchema>;
-export const STORE_NAMES = ['datasets', 'outbox', 'vault', 'credentials'] as const;
+export const STORE_NAMES = ['datasets', 'outbox', 'vault', 'credentials', 'counters'] as const;
 
 let opening: Promise<AppDb> | null = null;
 
@@ -37,11 +39,14 @@ let opening: Promise<AppDb> | null = null;
 export function db(): Promise<AppDb> {
   if (!opening) {
     const attempt = openDB<AppSchema>(DB_NAME, DB_VERSION, {
-      upgrade(database) {
-        database.createObjectStore('datasets');
-        database.createObjectStore('outbox', { keyPath: ['owner', 'key'] });
-        database.createObjectStore('vault');
-        database.createObjectStore('credentials');
+      upgrade(database, oldVersion) {
+        if (oldVersion < 1) {
+          database.createObjectStore('datasets');
+          database.createObjectStore('outbox', { keyPath: ['owner', 'key'] });
+          database.createObjectStore('vault');
+          database.createObjectStore('credentials');
+        }
+        if (oldVersion < 2) database.createObjectStore('counters');
       },
       blocking() {
         // Another tab wants a newer version: step aside; the next use here reopens.
