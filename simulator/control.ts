@@ -20,15 +20,18 @@ export interface LoggedRequest {
 }
 
 export class Faults {
-  private armed: { pattern: RegExp; kind: FaultKind; times: number }[] = [];
+  private armed: { pattern: RegExp; kind: FaultKind; times: number; method?: string }[] = [];
 
-  add(pattern: RegExp, kind: FaultKind, times: number): void {
-    this.armed.push({ pattern, kind, times });
+  /** A fault for the paths matching the pattern; with a method, only for requests of that verb. */
+  add(pattern: RegExp, kind: FaultKind, times: number, method?: string): void {
+    this.armed.push({ pattern, kind, times, method: method?.toUpperCase() });
   }
 
   /** The fault for this request, if one is armed for its path; each use counts against its times. */
-  take(paths: string[]): FaultKind | undefined {
-    const fault = this.armed.find((f) => paths.some((p) => f.pattern.test(p)));
+  take(paths: string[], method?: string): FaultKind | undefined {
+    const fault = this.armed.find(
+      (f) => (!f.method || f.method === method) && paths.some((p) => f.pattern.test(p)),
+    );
     if (!fault) return undefined;
     fault.times -= 1;
     if (fault.times <= 0) this.armed = this.armed.filter((f) => f !== fault);
@@ -96,7 +99,7 @@ export function controlRoute(req: Incoming, rest: string, sim: Controlled): Repl
       }
       const times = fields.times === undefined ? 1 : Number(fields.times);
       if (!Number.isInteger(times) || times < 1) return bad('"times" must be a whole number of at least 1.');
-      sim.faults.add(pattern, kind, times);
+      sim.faults.add(pattern, kind, times, typeof fields.method === 'string' ? fields.method : undefined);
       return reply({ success: true });
     }
     case 'POST hostile': {
@@ -124,7 +127,40 @@ export function controlRoute(req: Incoming, rest: string, sim: Controlled): Repl
           attachments: fields.attachments,
         },
       });
-      return 'conversationId' in made ? reply({ data: made }) : made;
+      if (!('conversationId' in made)) return made;
+      // A message of the past: its time as given (Unix seconds), for the list's time texts.
+      if (typeof fields.sentAt === 'number') made.sentAt = fields.sentAt;
+      return reply({ data: made });
+    }
+    case 'POST chat/user': {
+      const fields = bodyFields({ ...req, headers: { ...req.headers, 'content-type': 'application/json' } });
+      if (!fields || typeof fields.uid !== 'string' || typeof fields.name !== 'string')
+        return bad('A chat user needs "uid" and "name".');
+      const state = sim.state();
+      const user = {
+        uid: fields.uid,
+        name: fields.name,
+        role: fields.uid.startsWith('emp') ? ('office' as const) : ('driver' as const),
+        language: typeof fields.language === 'string' ? fields.language : null,
+      };
+      state.chat.users = [...state.chat.users.filter((u) => u.uid !== user.uid), user];
+      return reply({ data: user });
+    }
+    case 'POST chat/group': {
+      const fields = bodyFields({ ...req, headers: { ...req.headers, 'content-type': 'application/json' } });
+      const members = fields?.members;
+      if (
+        !fields ||
+        typeof fields.guid !== 'string' ||
+        typeof fields.name !== 'string' ||
+        !Array.isArray(members) ||
+        !members.every((m) => typeof m === 'string')
+      )
+        return bad('A group needs "guid", "name" and "members".');
+      const state = sim.state();
+      const group = { guid: fields.guid, name: fields.name, members: members as string[] };
+      state.chat.groups = [...state.chat.groups.filter((g) => g.guid !== group.guid), group];
+      return reply({ data: group });
     }
     case 'POST trips': {
       const fields = bodyFields({ ...req, headers: { ...req.headers, 'content-type': 'application/json' } });

@@ -11,6 +11,8 @@ export const PHRASES: Record<string, Record<Lang, string>> = {
     FR: 'Bonjour, à quelle heure arrives-tu au chargement ?',
   },
   eta: { ES: 'Llego a las 10:30.', EN: 'I will be there at 10:30.', FR: "J'arrive à 10h30." },
+  unload: { ES: '¿Dónde descargo?', EN: 'Where do I unload?', FR: 'Où est-ce que je décharge ?' },
+  dock: { ES: 'Descarga en el muelle 3.', EN: 'Unload at dock 3.', FR: 'Décharge au quai 3.' },
   thanks: { ES: 'Perfecto, gracias.', EN: 'Perfect, thank you.', FR: 'Parfait, merci.' },
   confirm: {
     ES: 'Confirma que has leído el nuevo horario del muelle 4.',

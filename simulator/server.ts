@@ -176,7 +176,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     const target = service(path, incoming);
     if (target) {
       log.push({ method, path, query: queryObject(address.searchParams), headers: { ...req.headers }, body });
-      const fault = faults.take([target.short, path]);
+      const fault = faults.take([target.short, path], req.method);
       if (fault) {
         applyFault(fault, req, res, path.startsWith('/chat/'));
         return;

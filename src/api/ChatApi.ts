@@ -114,27 +114,30 @@ export class ChatApi {
     languages?: MessageLanguages | null,
     groupTexts?: GroupText[] | null,
   ): Promise<Envelope | undefined> {
-    let customData: Record<string, unknown>;
+    // A message whose translations could not be made goes out without customData: the receivers
+    // then show its text as written.
+    let customData: Record<string, unknown> | undefined;
     let attachments: unknown;
     if (receiverType === 'user') {
-      customData = {
-        translateText: translations?.[0]?.text,
-        titleText: translations?.[1]?.text,
-        senderLang: languages?.sender,
-      };
-      if (languages?.received !== undefined) customData.receivedLang = languages.received;
+      const [message, heading] = [translations?.[0]?.text, translations?.[1]?.text];
+      if (typeof message === 'string' && typeof heading === 'string') {
+        customData = { translateText: message, titleText: heading, senderLang: languages?.sender };
+        if (languages?.received !== undefined) customData.receivedLang = languages.received;
+      }
       attachments =
         attachment && !Array.isArray(attachment)
           ? [{ url: attachment.url, name: attachment.name, extension: attachment.extension }]
           : (attachment ?? '');
     } else {
-      customData = { groupText: groupTexts, senderLang: languages?.sender };
+      if (groupTexts && groupTexts.length > 0) {
+        customData = { groupText: groupTexts, senderLang: languages?.sender };
+      }
       attachments = attachment ?? '';
     }
     const body = {
       category: 'message',
       type: 'text',
-      data: { text, customData, attachments },
+      data: customData ? { text, customData, attachments } : { text, attachments },
       receiverType,
       receiver: receiverId,
     };

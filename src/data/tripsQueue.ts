@@ -1,6 +1,7 @@
 // Every change of "trips" runs as one unit, one after another in the order started: a unit
 // starts only once the previous one has written "trips" back, so no change is lost and no unit
 // sees another half done.
+import { createDraft, finishDraft, type Draft } from 'immer';
 import { DatasetKey } from './keys';
 import type { TripsDataset } from './records';
 import { datasetCache } from './stores';
@@ -25,19 +26,19 @@ function acrossTabs<T>(unit: () => Promise<T>): Promise<T> {
 }
 
 /**
- * Reads "trips", lets mutate change the parsed object in place (null when "trips" was never
- * written) and writes it back, all in one unit. Nothing is written when mutate throws or leaves
- * the text unchanged. Gives what mutate gives.
+ * Lets mutate change "trips" (null when it was never written) and writes it back, all in one unit.
+ * Mutate works on a draft of the shared parsed copy: only the parts it touches are copied, so the
+ * readers' copy never changes under them and a failed change leaves nothing behind. Nothing is
+ * written when mutate throws or leaves the text unchanged. Gives what mutate gives.
  */
 export function changeTrips<T>(mutate: (doc: TripsDataset | null) => T | Promise<T>): Promise<T> {
   return runTripsUnit(async () => {
-    const { value } = await datasetCache.get(DatasetKey.trips);
-    const doc = value === null ? null : (JSON.parse(value) as TripsDataset | null);
-    const result = await mutate(doc);
-    if (doc !== null) {
-      const text = JSON.stringify(doc);
-      if (text !== value) await datasetCache.set(DatasetKey.trips, text);
-    }
+    const { value: base } = await datasetCache.read<TripsDataset>(DatasetKey.trips);
+    if (base === null || typeof base !== 'object') return mutate(base);
+    const draft = createDraft(base);
+    const result = await mutate(draft as TripsDataset);
+    const next = finishDraft(draft as Draft<TripsDataset>) as TripsDataset;
+    if (next !== base) await datasetCache.setParsed(DatasetKey.trips, next);
     return result;
   });
 }

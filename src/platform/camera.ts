@@ -74,3 +74,38 @@ export async function capturePhoto(): Promise<TakenPhoto> {
 export async function takePhoto(): Promise<string> {
   return (await capturePhoto()).data;
 }
+
+/** A photo as a file: its format ("jpeg"), something to show, and its content with its size. */
+export interface PhotoFile {
+  preview: string;
+  format: string;
+  file: Promise<{ data: string; size: number }>;
+}
+
+const formatOf = (mime: string) => (mime.startsWith('image/') ? mime.slice('image/'.length) : mime) || 'jpeg';
+
+/** Takes one photo with the given quality, without editing; the content is read after it is shown. */
+export async function capturePhotoFile(quality: number): Promise<PhotoFile> {
+  if (Capacitor.isNativePlatform()) {
+    const photo = await Camera.getPhoto({
+      quality,
+      allowEditing: false,
+      resultType: CameraResultType.Uri,
+      source: CameraSource.Camera,
+    });
+    const path = photo.webPath ?? '';
+    if (!path) throw new PhotoCancelled();
+    const blob = fetch(path).then((r) => r.blob());
+    return {
+      preview: path,
+      format: photo.format || 'jpeg',
+      file: blob.then(async (b) => ({ data: await readAsDataUrl(b), size: b.size })),
+    };
+  }
+  const file = await chooseImageFile();
+  return {
+    preview: URL.createObjectURL(file),
+    format: formatOf(file.type),
+    file: readAsDataUrl(file).then((data) => ({ data, size: file.size })),
+  };
+}

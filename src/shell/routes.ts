@@ -2,8 +2,6 @@
 // case-sensitive and there is no catch-all: an unknown address shows nothing.
 import type { RouteRecordRaw } from 'vue-router';
 
-const page = (titleKey: string) => ({ titleKey });
-
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/login' },
   { path: '/login', name: 'Login', component: () => import('./LoginPage.vue') },
@@ -22,16 +20,13 @@ export const routes: RouteRecordRaw[] = [
   {
     path: '/ChatList',
     name: 'ChatList',
-    component: () => import('@/screens/PlaceholderPage.vue'),
-    props: page('chat.title'),
+    component: () => import('@/screens/chat/ChatMensajes.vue'),
     meta: { guard: true },
   },
   {
     path: '/Chat',
     name: 'Chat',
-    component: () => import('@/screens/PlaceholderPage.vue'),
-    // The conversation screen receives the route's parameters as its properties.
-    props: (route) => ({ ...route.params, ...page('chat.title') }),
+    component: () => import('@/screens/chat/ChatConversation.vue'),
     meta: { guard: true },
   },
   {

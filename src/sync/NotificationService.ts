@@ -9,6 +9,7 @@ import type { Conversation, DocumentRecord, Driver, Trip, TripsDataset } from '@
 import { AlertRepository } from '@/data/repositories/AlertRepository';
 import { DocumentRepository } from '@/data/repositories/DocumentRepository';
 import { driverDocChangesWaiting, driverDocsGeneration, replaceDriverDocs } from '@/data/driverDocsQueue';
+import { stringifyReusing } from '@/data/frozenJson';
 import { datasetCache, settings } from '@/data/stores';
 import { replaceTrips } from '@/data/tripsQueue';
 import { platformName } from '@/platform/device';
@@ -26,15 +27,53 @@ function counter(key: string): number {
 /** None: the server has not filled the field (null, or not sent at all). */
 const none = (v: unknown) => v === null || v === undefined;
 
+/** The shared parsed copy of a dataset (frozen: read only); throws when it is not JSON. */
 async function cached<T>(key: string): Promise<T | null> {
-  const { value } = await datasetCache.get(key);
-  return value === null ? null : (JSON.parse(value) as T);
+  return (await datasetCache.read<T>(key)).value;
 }
+
+const isNewDocument = (d: DocumentRecord) => Number(d.has_from_employee) === 1 && Number(d.has_seen) === 0;
+
+/** What a version of a dataset counts, kept until the next write of it. */
+function oncePerVersion<T, R>(count: (value: T | null) => R): (key: string) => Promise<R> {
+  const memo = new Map<string, { version: number; result: R }>();
+  return async (key) => {
+    const known = memo.get(key);
+    if (known && known.version === datasetCache.version(key)) return known.result;
+    const { version, value } = await datasetCache.read<T>(key);
+    const result = count(value);
+    memo.set(key, { version, result });
+    return result;
+  };
+}
+
+interface TripCounts {
+  unreadTrips: number;
+  newTripDocuments: number;
+  unreadAlerts: number;
+}
+
+const countTrips = oncePerVersion<TripsDataset, TripCounts | null>((trips) => {
+  if (!trips) return null;
+  const list: Trip[] = Array.isArray(trips.data) ? trips.data : [];
+  return {
+    unreadTrips: list.filter((t) => none(t.readed_at)).length,
+    newTripDocuments: list.flatMap((t) => t.documents ?? []).filter(isNewDocument).length,
+    unreadAlerts: list.flatMap((t) => t.alerts ?? []).filter((a) => none(a.readed_at)).length,
+  };
+});
+
+const countDriverDocuments = oncePerVersion<DocumentRecord[], number | null>((docs) =>
+  docs ? docs.filter(isNewDocument).length : null,
+);
 
 function storedDriver(): Driver | null {
   const text = settings.get(SettingKey.driver);
   return text ? (JSON.parse(text) as Driver) : null;
 }
+
+/** equalsCheck for the cached trips: their frozen entries reuse the texts kept for them. */
+const sameTrips = (local: unknown, server: unknown) => stringifyReusing(local) === JSON.stringify(server);
 
 const onAndroid = () => platformName() === 'android';
 
@@ -44,8 +83,6 @@ function detach(task: () => Promise<unknown>): void {
     .then(task)
     .catch((err) => console.error('Error:', err));
 }
-
-const isNewDocument = (d: DocumentRecord) => Number(d.has_from_employee) === 1 && Number(d.has_seen) === 0;
 
 export class NotificationService {
   /**
@@ -58,7 +95,7 @@ export class NotificationService {
       const local = await cached<TripsDataset>(DatasetKey.trips);
       const server = (await new TripsApi().trips_list()) as TripsDataset;
       const sent = await new SyncEngine().autoLoad();
-      if (sent === 0 && !this.equalsCheck(local?.data, server?.data)) {
+      if (sent === 0 && !sameTrips(local?.data, server?.data)) {
         await replaceTrips(JSON.stringify(server));
         settings.set(SettingKey.isRefresh, 'true');
         detach(() => this.check_receptioned_at_trips());
@@ -170,22 +207,19 @@ export class NotificationService {
   /** Counts what is new in the cached trips and documents; a missing dataset keeps its counters. */
   async getNotifications(): Promise<void> {
     if (onAndroid()) await loadNotificationSound();
-    const trips = await cached<TripsDataset>(DatasetKey.trips);
-    const list: Trip[] = trips?.data ?? [];
-    if (trips) await this.store(SettingKey.countTrips, list.filter((t) => none(t.readed_at)).length);
+    // Counted once per version of each dataset; a tick that finds the same versions only rewrites
+    // the same numbers.
+    const trips = await countTrips(DatasetKey.trips);
+    if (trips) await this.store(SettingKey.countTrips, trips.unreadTrips);
 
-    const driverDocs = await cached<DocumentRecord[]>(DatasetKey.driverDocs);
-    if (driverDocs) {
-      await this.store(SettingKey.countDocDriver, driverDocs.filter(isNewDocument).length, () =>
-        console.log('Reproducimos el audio'),
-      );
+    const driverDocs = await countDriverDocuments(DatasetKey.driverDocs);
+    if (driverDocs !== null) {
+      await this.store(SettingKey.countDocDriver, driverDocs, () => console.log('Reproducimos el audio'));
     }
 
     if (trips) {
-      const tripDocs = list.flatMap((t) => t.documents ?? []).filter(isNewDocument).length;
-      await this.store(SettingKey.countDocTrips, tripDocs);
-      const alerts = list.flatMap((t) => t.alerts ?? []).filter((a) => none(a.readed_at)).length;
-      await this.store(SettingKey.countAlertTrips, alerts);
+      await this.store(SettingKey.countDocTrips, trips.newTripDocuments);
+      await this.store(SettingKey.countAlertTrips, trips.unreadAlerts);
     }
   }
 

@@ -9,6 +9,7 @@ import { TasksApi } from '@/api/TasksApi';
 import { TranslateApi } from '@/api/TranslateApi';
 import { TripsApi } from '@/api/TripsApi';
 import { WashesApi } from '@/api/WashesApi';
+import { translationsForGroup, translationsForUser } from '@/data/chat/messageTranslations';
 import { InitialLoader } from '@/data/InitialLoader';
 import { OutboxFamily, SettingKey } from '@/data/keys';
 import { outbox, settings } from '@/data/stores';
@@ -178,11 +179,6 @@ export const REPLAY_STEPS: readonly ReplayStep[] = [
   ),
 ];
 
-/** The fixed text translated with every message, shown above the original on the other side. */
-interface Translation {
-  text: string;
-}
-
 /** Sends one queued chat message with the translations its receivers need. */
 class ChatSender {
   // Created at the first record: a run with no message to send needs no chat configuration here.
@@ -196,18 +192,16 @@ class ChatSender {
     return (this.translateApi ??= new TranslateApi());
   }
 
-  /** The reply of the send, or undefined when a language, a translation or the send failed. */
+  /** The reply of the send, or undefined when the send (or a group's member list) failed. */
   async send(r: OutboxRecord): Promise<unknown> {
     const senderLang = (settings.get(SettingKey.lengChat) ?? '').toUpperCase();
     const from = str(r.cometchat_uid);
     const to = str(r.ConversationWith);
     const message = str(r.text);
+    // A translation that cannot be made never holds the message (nor the records after it): it
+    // goes out with what could be translated, as plain text at worst.
     if (r.typeChat === 'user') {
-      const receiverLang = await this.chat.getLangxuid(to);
-      if (!receiverLang) return undefined;
-      const translations = (await this.translate.translateText(message, receiverLang, senderLang)) as
-        Translation[] | undefined;
-      if (!translations) return undefined;
+      const translations = await translationsForUser(this.chat, this.translate, message, to, senderLang);
       return this.chat.send_chat_message(
         from,
         message,
@@ -221,17 +215,7 @@ class ChatSender {
     }
     const languages = await getUidxGroup(this.chat, to);
     if (!languages) return undefined;
-    const entries = [];
-    for (const lang of languages) {
-      const translations = (await this.translate.translateText(message, lang, senderLang)) as
-        Translation[] | undefined;
-      if (!translations) return undefined;
-      entries.push({
-        Lang: lang,
-        TextTranslate: translations[0]?.text,
-        TitleTranslate: translations[1]?.text,
-      });
-    }
+    const entries = await translationsForGroup(this.translate, message, languages, senderLang);
     const reply = await this.chat.send_chat_message(
       from,
       message,

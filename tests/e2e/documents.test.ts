@@ -492,6 +492,11 @@ test.describe('saved copies', () => {
     });
     expect(files.filter((p) => p.includes('evil'))).toEqual(['/EXTERNAL_STORAGE/MyFiles/evil.pdf']);
 
+    // The share button hands on the saved copy (a browser without a share sheet downloads it).
+    const download = page.waitForEvent('download');
+    await visor.view.getByTestId('share').click();
+    expect((await download).suggestedFilename()).toBe('../../evil.pdf'.split('/').pop());
+
     await context.setOffline(true);
     await waitForNetworkFlag(page, 'false');
     await page.goto('/Files');
@@ -506,4 +511,38 @@ test.describe('saved copies', () => {
     );
     await context.setOffline(false);
   });
+});
+
+test('the attachment view shows every page one below the other and marks the driver document behind it', async ({
+  page,
+  request,
+}) => {
+  const driver = await driverOf(request, SPANISH.code);
+  await putDriverDocuments(request, driver.id, [
+    { id: 7601, file_name: 'Adjunto.pdf', has_seen: 0, file: { pdfPages: 3 } },
+  ]);
+  await signIn(page, SPANISH.code);
+  await page.goto('/Files');
+  await sim.clearLog(request);
+  const path = encodeURIComponent('storage/test/7601/Adjunto.pdf');
+  await page.goto(`/ModalVisor?extension=pdf&path=${path}&idDoc=undefined`);
+  const view = page.getByTestId('modal-visor-page');
+  await expect(view.getByRole('heading').or(view.locator('ion-title'))).toHaveText('Vista de Archivos');
+  await expect(view.getByTestId('pdf-page')).toHaveCount(3);
+  await page.waitForTimeout(500);
+  expect(documentUpdates(await sim.log(request))).toEqual([]); // no document behind it: nothing written
+  await noSeriousViolations(page);
+
+  await page.goto(`/ModalVisor?extension=pdf&path=${path}&idDoc=7601`);
+  await expect(view.getByTestId('pdf-page')).toHaveCount(3);
+  await expect
+    .poll(async () =>
+      documentUpdates(await sim.log(request)).map((u) => [u.path, [...u.body.keys()].join(',')]),
+    )
+    .toEqual([
+      ['driver-documents/update/7601', 'readed_at,has_seen'],
+      ['driver-documents/update/7601', 'last_readed_at'],
+    ]);
+  await view.getByTestId('modal-visor-close').click();
+  await page.waitForURL(/\/ModalVisor\?extension=pdf&path=.*&idDoc=undefined$/);
 });

@@ -290,13 +290,19 @@ test.describe('the scanner', () => {
     expect(await updatesTo(request, `tasks/update/${task.id} `)).toEqual([]);
   });
 
-  test('a stage action scanned on the last stage finishes the stage and the trip', async ({
+  test('the last code a check stage on the last stage wanted finishes the stage and the trip', async ({
     page,
     request,
   }) => {
     const { trip, loading } = await seeded(request);
     const last = trip.stages.at(-1)!;
     const action = last.actions.find((a: { action_scanners: unknown[] }) => a.action_scanners.length > 0)!;
+    // The end check's value and photo are in already: the code is the last thing it asks for.
+    for (const other of last.actions) {
+      for (const f of other.action_forms) f.value = '182400';
+      for (const c of other.action_cameras) c.path_image = 'Image';
+    }
+    await office.putTrip(request, trip);
     await signIn(page);
     await page.goto(`/Trip?id_trip=${trip.id}&activeTab=home`);
     await expect(page.getByTestId('trip-name').last()).toBeVisible();

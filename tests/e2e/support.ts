@@ -25,8 +25,9 @@ export const sim = {
     path: string,
     kind: 'html500' | 'drop' | 'hang' | 'refuse',
     times = 1,
+    method?: string,
   ) {
-    await request.post('/__control/fault', { data: { path, kind, times } });
+    await request.post('/__control/fault', { data: { path, kind, times, method } });
   },
 };
 

@@ -58,7 +58,8 @@ async function workTrip(page: Page, trip: Trip) {
   await screen.tap('Fin Descarga');
   await screen.tap('Salida Descarga');
 
-  // The end validation: the arrival seal read on the scanner ends the last stage and the trip.
+  // The end validation asks for a code, a value and a photo: the code read on the scanner leaves
+  // the stage open, and the value and the photo, confirmed together, end the stage and the trip.
   const seal = end.actions.find((a) => a.action_scanners.length > 0)!;
   await expect(screen.panel.locator('ion-button')).toHaveCount(end.actions.length);
   await screen.tap(seal.type!.name);
@@ -67,9 +68,27 @@ async function workTrip(page: Page, trip: Trip) {
   await page.waitForURL('**/Trip?**');
   expect(new URL(page.url()).searchParams.getAll('openList')).toEqual(['true']);
   await expect(screen.view.getByTestId('trip-name')).toBeVisible();
+  await expect(screen.panel.locator('ion-button')).toHaveCount(end.actions.length);
+  await screen.tap('Validar datos de Final Viaje');
+  await expect(screen.forms).toBeVisible();
+  await screen.forms.locator('ion-input input').fill('182400');
+  await screen.forms.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(screen.cameras).toBeVisible();
+  await screen.takePhoto();
+  await screen.cameras.getByRole('button', { name: 'Aceptar' }).click();
+  await screen.answer('dialog-validate', 'Si');
   await expect(screen.panel).toHaveCount(0);
   await expect(screen.view.getByTestId('trip-status')).toContainText('Finalizado');
 }
+
+/** The stage photos leave out: the companion uploader, not the app, tells the office about them. */
+const withoutStagePhotos = (seen: ReturnType<typeof project>) => ({
+  ...seen,
+  stages: seen.stages.map((s: (typeof seen.stages)[number]) => ({
+    ...s,
+    actions: s.actions.map((a: (typeof s.actions)[number]) => ({ ...a, photos: [] })),
+  })),
+});
 
 /** The driver's trip as the device's cache holds it. */
 const cachedTrip = async (page: Page, id: number) => (await cachedTrips(page)).data.find((t) => t.id === id)!;
@@ -115,6 +134,7 @@ test('a whole trip worked offline shows each step at once and reaches the office
       'trip_update_',
       'update_stage_states_',
       'update_action_stage_',
+      'update_action_stage_forms_',
       'update_tasks_',
       'update_tasks_action',
       'action_forms_',
@@ -130,7 +150,7 @@ test('a whole trip worked offline shows each step at once and reaches the office
   await expect
     .poll(async () => (await outboxRecords(page)).map((r) => r.key), { timeout: 150_000, intervals: [2000] })
     .toEqual([]);
-  expect(project(await office.trip(request, trip.id))).toEqual(seen);
+  expect(withoutStagePhotos(project(await office.trip(request, trip.id)))).toEqual(withoutStagePhotos(seen));
 
   // Each value and code went out once, and the photos of every slot the driver filled reached it.
   const sent = await office.updates(request);
@@ -192,11 +212,6 @@ test('the same trip worked online reaches the office change by change, in the or
           items.push(`action-${kind}-cameras/update/(${action.action_cameras.map((c) => c.id).join('|')}) `);
         for (const item of items) {
           const at = sent.map((u, i) => (new RegExp(`^${item}`).test(u) ? i : -1)).filter((i) => i >= 0);
-          // The end validation is closed by its code alone: its other actions stay unfilled.
-          if (kind === 'stage' && !item.includes('scanners')) {
-            expect(at, item).toEqual([]);
-            continue;
-          }
           expect(at, item).toHaveLength(1);
           expect(at[0], `${item} before ${owner}`).toBeLessThan(closed);
         }
@@ -232,9 +247,13 @@ function lifeOf(trip: Trip): string[] {
     stage(unload, 2),
     stage(unload, 3),
     ...activity(unload),
-    // The end validation: started, the trip marked as ending, the code closes the stage and the trip.
+    // The end validation: started and the trip marked as ending by the scanner, then again by the
+    // value and photo modals (opened and closed); the last result closes the stage and the trip.
     stage(end, 2),
     `trips/update/${trip.id} trip_status_id=5&trip_comm_status_id=2`,
+    stage(end, 2),
+    `trips/update/${trip.id} trip_status_id=5&trip_comm_status_id=2`,
+    stage(end, 2),
     stage(end, 6),
     `trips/update/${trip.id} trip_status_id=6&trip_comm_status_id=3`,
   ];

@@ -148,14 +148,21 @@ test('a whole trip online reaches the office step by step and ends as the driver
 
   await workTrip(page, screen, trip);
 
-  const updates = await office.updates(request);
+  // A background refresh may mark the other trips and their alerts received meanwhile: those
+  // marks carry the reception stamps, which none of the driver's steps do.
+  const updates = (await office.updates(request)).filter((u) => !/[ &](sended_at|receptioned_at)=/.test(u));
   expect(updates.map(stepOf)).toEqual(expectedSteps(trip));
   // The stamps follow the driver's steps: none goes back in time.
   const stamps = updates.flatMap((u) => u.match(/\d{4}-\d{2}-\d{2}\+\d{2}:\d{2}:\d{2}/g) ?? []);
   expect(stamps).toEqual([...stamps].sort());
 
+  // A refresh that fetched the trips just before the last steps may put that older copy back for
+  // one round; the next refresh brings the cache to what the office holds.
+  const atOffice = tripSummary(await office.trip(request, trip.id));
+  await expect
+    .poll(async () => tripSummary(await cachedTrip(page, trip.id)), { timeout: 40_000, intervals: [1000] })
+    .toEqual(atOffice);
   const driver = tripSummary(await cachedTrip(page, trip.id));
-  expect(tripSummary(await office.trip(request, trip.id))).toEqual(driver);
   expect(shapeOf(driver)).toMatchObject({
     trip_status_id: 6,
     trip_comm_status_id: 3,

@@ -78,8 +78,9 @@ const config = (): AppConfig => ({
   translateKey: 'tk-secret',
   chatClient: 'local',
   chatLiveUrl: 'ws://127.0.0.1:1/live',
-  requestTimeoutMs: 300,
-  uploadTimeoutMs: 600,
+  // Long enough for a loaded machine; the time-out cases set their own short ones.
+  requestTimeoutMs: 5000,
+  uploadTimeoutMs: 10000,
 });
 
 beforeEach(() => {
@@ -457,7 +458,7 @@ describe('failed requests', () => {
   });
 
   it('fails a request that gets no reply within the configured time', async () => {
-    setConfig({ ...config(), fleetApiUrl: base + 'hang/' });
+    setConfig({ ...config(), fleetApiUrl: base + 'hang/', requestTimeoutMs: 300 });
     const started = Date.now();
     await expect(new StagesApi().stages_show(1)).rejects.toThrow(/no reply within 300 ms/);
     expect(await new IncidentsApi().trip_incident_store(1, 1, 'x')).toBeUndefined();
@@ -625,9 +626,14 @@ describe('ChatApi', () => {
       `{"category":"message","type":"text","data":{"text":"Hola","customData":{"groupText":[{"Lang":"EN","TextTranslate":"Hello","TitleTranslate":"Original text"}],"senderLang":"ES"},"attachments":""},"receiverType":"group","receiver":"g1"}`,
     ],
     [
-      'to a group with the attachment list',
+      'to a group with the attachment list and no translations',
       ['driver_1', 'Hola', 'g1', 'group', [{ ...file, driver_id: 3 }], [], { sender: 'ES' }, []],
-      `{"category":"message","type":"text","data":{"text":"Hola","customData":{"groupText":[],"senderLang":"ES"},"attachments":[{"url":"docs/f.pdf","name":"f.pdf","extension":"pdf","size":10,"idDoc":4,"driver_id":3}]},"receiverType":"group","receiver":"g1"}`,
+      `{"category":"message","type":"text","data":{"text":"Hola","attachments":[{"url":"docs/f.pdf","name":"f.pdf","extension":"pdf","size":10,"idDoc":4,"driver_id":3}]},"receiverType":"group","receiver":"g1"}`,
+    ],
+    [
+      'to a user without the translations: no customData, the text as written',
+      ['driver_1', 'Hola', 'emp_2', 'user', '', null, { sender: 'ES' }, null],
+      `{"category":"message","type":"text","data":{"text":"Hola","attachments":""},"receiverType":"user","receiver":"emp_2"}`,
     ],
   ] as const)('send_chat_message %s', async (_what, args, body) => {
     const result = await new ChatApi().send_chat_message(

@@ -190,6 +190,8 @@ describe('the viewer download and the trip upload', () => {
       /^data:(application\/pdf|image\/png);base64,/,
     );
     expect(await repo.document_content(source, '999999')).toBeNull();
+    await fault('downloads/document', 'refuse');
+    expect(await repo.document_content(source, doc.id)).toBeNull();
     await fault('downloads/document', 'drop');
     await expect(repo.document_content(source, doc.id)).rejects.toThrow();
     await fault('driver-documents/.*/list', 'html500');

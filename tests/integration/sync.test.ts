@@ -431,20 +431,46 @@ describe('queued chat messages', () => {
     }
   });
 
-  it('keeps the message when the translation cannot be had', async () => {
-    const { user } = await chatFixture();
+  it.each([
+    ['user', 'user'],
+    ['group', 'group'],
+  ] as const)(
+    'to a %s with the translation service down: sent once as plain text, the records after it follow',
+    async (_what, typeChat) => {
+      const { user, group } = await chatFixture();
+      const to = typeChat === 'user' ? user : group;
+      await queue(OutboxFamily.message, {
+        cometchat_uid: driver.cometchat_uid,
+        text: 'Hola',
+        ConversationWith: to,
+        typeChat,
+      });
+      await queue(OutboxFamily.tripAlert, { id_alert: 1, date: '2024-03-05 10:00:00', type: 'readed' });
+      await office.fault('translate', 'html500', 1000);
+      expect(await new SyncEngine().autoLoad()).toBe(2);
+      expect(await outbox.keys()).toEqual([]);
+      const sends = (await office.log()).filter((r) => r.method === 'POST' && r.path.endsWith('v3/messages'));
+      expect(sends).toHaveLength(1);
+      expect(JSON.parse(sends[0]!.body)).toEqual({
+        category: 'message',
+        type: 'text',
+        data: { text: 'Hola', attachments: '' },
+        receiverType: typeChat,
+        receiver: to,
+      });
+    },
+  );
+
+  it('a partner without a language gets the translation into "ES"', async () => {
     await queue(OutboxFamily.message, {
       cometchat_uid: driver.cometchat_uid,
-      text: 'Hola',
-      ConversationWith: user,
+      text: 'Hello',
+      ConversationWith: 'emp_3',
       typeChat: 'user',
     });
-    await office.fault('translate', 'html500');
-    expect(await new SyncEngine().autoLoad()).toBeUndefined();
-    expect(await outbox.keys()).toEqual(['message_toApi_1']);
-    expect((await office.log()).some((r) => r.method === 'POST' && r.path.endsWith('v3/messages'))).toBe(
-      false,
-    );
+    expect(await new SyncEngine().autoLoad()).toBe(1);
+    const translate = (await office.log()).find((r) => r.path.endsWith('translate'))!;
+    expect(new URLSearchParams(translate.body).get('target_lang')).toBe('ES');
   });
 });
 

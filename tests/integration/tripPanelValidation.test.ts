@@ -7,7 +7,7 @@ import { DatasetKey, SettingKey } from '@/data/keys';
 import type { Trip, TripsDataset } from '@/data/records';
 import { StageRepository } from '@/data/repositories/StageRepository';
 import { datasetCache, resetStoresForTests, settings } from '@/data/stores';
-import { replaceTrips } from '@/data/tripsQueue';
+import { changeTrips, replaceTrips } from '@/data/tripsQueue';
 import TripActionPanel from '@/screens/trips/panel/TripActionPanel.vue';
 import { createTexts } from '@/shell/i18n';
 
@@ -129,8 +129,15 @@ beforeEach(async () => {
   calls.length = 0;
   vi.restoreAllMocks();
   const proto = StageRepository.prototype;
+  // The photo is marked in the cache as the repository marks it; the spool file is left out.
   vi.spyOn(proto, 'update_action_stage_cameras').mockImplementation(async (_t, camera) => {
     calls.push(`cameras ${camera}`);
+    await changeTrips((doc) => {
+      for (const slot of doc!.data
+        .flatMap((t) => t.stages.flatMap((s) => s.actions))
+        .flatMap((a) => a.action_cameras))
+        if (slot.id === camera) slot.path_image = 'Image';
+    });
     return true;
   });
   for (const name of ['update_action_stage_forms', 'update_action_stage', 'update_stage_states'] as const) {

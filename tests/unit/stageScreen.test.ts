@@ -312,7 +312,7 @@ describe('the scanner screen', () => {
       ...over,
     });
 
-  function writers(recorded: boolean | Error = true) {
+  function writers(recorded: boolean | Error = true, cachedStage: Record<string, unknown> | null = null) {
     const calls: string[] = [];
     const log =
       (name: string, result: boolean | Error = true) =>
@@ -329,6 +329,8 @@ describe('the scanner screen', () => {
       update_action_stage: log('update_action_stage'),
       update_stage_states: log('update_stage_states'),
       trips_update: log('trips_update'),
+      readTrip: async () =>
+        cachedStage ? ({ id: 9, trip_status_id: 5, stages: [{ id: 11, ...cachedStage }] } as never) : null,
     };
     return { w, calls };
   }
@@ -367,11 +369,41 @@ describe('the scanner screen', () => {
         'trips_update(9,6,3,NOW,finished)',
       ],
     ],
-  ])('%s', async (_, over, expected) => {
-    const { w, calls } = writers();
-    expect(await recordScan(w, query(over), 'ABC', 'NOW')).toBe(true);
-    expect(calls).toEqual(expected);
-  });
+    [
+      'the code of a stage that also wants a value: the action only, stage and trip stay open',
+      { view: 'trip', id_last_stage: '11' },
+      ['update_string_scanner(9,6,ABC)', 'update_action_stage(9,5,NOW,finished)'],
+      {
+        actions: [
+          { id: 5, action_scanners: [{ id: 6, string_code: 'ABC' }], action_forms: [], action_cameras: [] },
+          { id: 4, action_scanners: [], action_forms: [{ id: 1, value: null }], action_cameras: [] },
+        ],
+      },
+    ],
+    [
+      'the last code a stage wanted: action, stage and trip',
+      { view: 'trip', id_last_stage: '11' },
+      [
+        'update_string_scanner(9,6,ABC)',
+        'update_action_stage(9,5,NOW,finished)',
+        'update_stage_states(9,11,6,NOW,finished)',
+        'trips_update(9,6,3,NOW,finished)',
+      ],
+      {
+        actions: [
+          { id: 5, action_scanners: [{ id: 6, string_code: 'ABC' }], action_forms: [], action_cameras: [] },
+          { id: 4, action_scanners: [], action_forms: [{ id: 1, value: '12' }], action_cameras: [] },
+        ],
+      },
+    ],
+  ] as [string, Record<string, string>, string[], Record<string, unknown>?][])(
+    '%s',
+    async (_, over, expected, cached) => {
+      const { w, calls } = writers(true, cached ?? null);
+      expect(await recordScan(w, query(over), 'ABC', 'NOW')).toBe(true);
+      expect(calls).toEqual(expected);
+    },
+  );
 
   it.each([
     ['refused', false],

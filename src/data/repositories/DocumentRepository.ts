@@ -1,6 +1,7 @@
 // Reception, reading and confirmation marks of the driver's documents ("driver_docs") and of the
 // documents attached to a trip (in "trips").
 import { DocumentsApi } from '@/api/DocumentsApi';
+import type { Envelope } from '@/api/fleetHttp';
 import { TripsApi } from '@/api/TripsApi';
 import { formatLocalDateTime } from '@/data/dates';
 import { DatasetKey, OutboxFamily } from '@/data/keys';
@@ -162,8 +163,9 @@ export class DocumentRepository {
 
   /**
    * The content (a data address) of one document, fetched from the office: the owner's list,
-   * then the download of the entry with the id. None when the id is not in the list; throws when
-   * the office could not be reached or sent no content, so the caller can fall back on a copy.
+   * then the download of the entry with the id. None when the id is not in the list or the office
+   * refuses the file; throws when the office could not be reached, so the caller can fall back on
+   * a copy.
    */
   async document_content(source: DocumentSource, documentId: Id): Promise<string | null> {
     const api = new DocumentsApi();
@@ -173,20 +175,12 @@ export class DocumentRepository {
       documentId,
     )[0];
     if (!entry) return null;
-    const reply = await api.downloads_document(String(entry.path ?? ''));
-    if (!reply || reply.success !== true || typeof reply.data !== 'string' || reply.data === '') {
-      throw new Error('la descarga del documento no trajo contenido');
-    }
-    return reply.data;
+    return downloaded(await api.downloads_document(String(entry.path ?? '')));
   }
 
-  /** The content of a file by its server path (chat attachments); throws when none came. */
-  async file_content(path: string): Promise<string> {
-    const reply = await new DocumentsApi().downloads_document(path);
-    if (!reply || reply.success !== true || typeof reply.data !== 'string' || reply.data === '') {
-      throw new Error('la descarga del archivo no trajo contenido');
-    }
-    return reply.data;
+  /** The content of a file by its server path (chat attachments), as document_content. */
+  async file_content(path: string): Promise<string | null> {
+    return downloaded(await new DocumentsApi().downloads_document(path));
   }
 
   /**
@@ -213,6 +207,13 @@ export interface TripDocumentUpload {
   type: string;
   sended_at: string;
   data: string;
+}
+
+/** A download's content; none when the office refused it; throws when no reply came at all. */
+function downloaded(reply: Envelope | undefined): string | null {
+  if (reply === undefined || reply === null) throw new Error('la descarga del documento no tuvo respuesta');
+  if (reply.success !== true || typeof reply.data !== 'string' || reply.data === '') return null;
+  return reply.data;
 }
 
 function ownerList(api: DocumentsApi, source: DocumentSource): Promise<unknown> {

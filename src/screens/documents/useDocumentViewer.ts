@@ -6,7 +6,7 @@ import { computed, onMounted, ref } from 'vue';
 import { useI18n } from 'vue-i18n';
 import { useRoute, useRouter } from 'vue-router';
 import { formatLocalDateTime } from '@/data/dates';
-import { copyAddress, copyContent } from '@/data/documentCopies';
+import { copyAddress, copyContent, copyFileName } from '@/data/documentCopies';
 import { DocumentRepository } from '@/data/repositories/DocumentRepository';
 import { shareFile } from '@/platform/share';
 import { countNotifications } from '@/sync/NotificationService';
@@ -74,7 +74,7 @@ export function useDocumentViewer() {
   async function share(): Promise<void> {
     const name = query.name ?? '';
     try {
-      await shareFile(await copyAddress(name), name, () => copyContent(name));
+      await shareFile(await copyAddress(name), copyFileName(name), () => copyContent(name));
     } catch (err) {
       console.error('Error:', err);
       await toast(t('documents.shareFailed'));

@@ -1,7 +1,9 @@
 // The scanner screen's decisions: what a code read records and closes, and where the driver goes
 // back to. The repositories come in as arguments, so the order of the writes is a table of cases.
+import type { Trip } from '@/data/records';
 import type { Id } from '@/data/repositories/repositoryKit';
 import { sameId } from '@/data/repositories/repositoryKit';
+import { planStages, validationComplete } from './stageSteps';
 
 export interface ScannerQuery {
   tripId: string;
@@ -47,11 +49,14 @@ export interface ScanWriters {
   update_action_stage(trip: Id, action: Id, date: string, kind: string): Promise<boolean>;
   update_stage_states(trip: Id, stage: Id, status: number, date: string, kind: string): Promise<boolean>;
   trips_update(trip: Id, status: number, comm: number, date: string, kind: string): Promise<boolean>;
+  /** The trip as the cache holds it after the writes so far. */
+  readTrip(trip: Id): Promise<Trip | null>;
 }
 
 /**
  * Records the code and closes what it completes: a task action, and its task when this was the
- * task's last unfilled item; or a stage action with its stage, and the trip on its last stage.
+ * task's last unfilled item; or a stage action, with its stage once the stage has everything it
+ * asks for, and then the trip on its last stage.
  * Each write waits for the one before. False (nothing closed) when the code was not recorded.
  */
 export async function recordScan(
@@ -77,6 +82,9 @@ export async function recordScan(
       if (Number(q.pendingItems) === 1) await w.update_tasks(q.tripId, q.taskId, 3, now, 'finished');
     } else {
       await w.update_action_stage(q.tripId, q.actionId, now, 'finished');
+      // A stage that also asks for a value or a photo stays open until those are in as well.
+      const stage = planStages(await w.readTrip(q.tripId)).stages.find((s) => sameId(s.id, q.stageActive));
+      if (stage && !validationComplete(stage, { scanners: [q.scannerId] })) return true;
       await w.update_stage_states(q.tripId, q.stageActive, 6, now, 'finished');
       if (q.stageActive !== '' && sameId(q.stageActive, q.lastStage))
         await w.trips_update(q.tripId, 6, 3, now, 'finished');

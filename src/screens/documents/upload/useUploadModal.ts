@@ -15,6 +15,7 @@ export function useUploadModal() {
       component: ModalUploadFileTrip,
       breakpoints: [0.5, 0.75, 1],
       initialBreakpoint: 1,
+      htmlAttributes: { 'aria-label': t('upload.title') },
     });
     await modal.present();
     const { role } = await modal.onDidDismiss();
