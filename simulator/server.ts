@@ -62,7 +62,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   let state: SimState = buildSeed();
   const log: LoggedRequest[] = [];
   const faults = new Faults();
-  const live = new LiveChannel(() => state);
+  // `sim` is made below; the channel asks it at every event whether the office is hostile.
+  const live = new LiveChannel(
+    () => state,
+    (event) => (sim.hostile ? makeHostile(event, sim.hostile) : event),
+  );
   /** Requests held open by a "hang" fault, answered only when the simulator closes. */
   const hung = new Set<ServerResponse>();
 

@@ -132,10 +132,16 @@ test('every screen stands a hostile office', async ({ page, request }) => {
     await page.waitForTimeout(1500);
     await expectSound(page, path, errors);
   }
-  // the chat screens are still stand-ins with an empty content
-  for (const path of ['/ChatList', '/Chat']) {
-    await page.goto(path);
-    await page.waitForTimeout(1500);
-    await expectSound(page, path, errors, true);
+  // the conversation list, then each of the first conversations as the driver opens them
+  await page.goto('/ChatList');
+  await expect(page.getByTestId('conversation-row').first()).toBeVisible();
+  await expectSound(page, '/ChatList', errors);
+  const rows = await page.getByTestId('conversation-row').count();
+  for (let i = 0; i < Math.min(rows, 3); i++) {
+    await page.goto('/ChatList');
+    await page.getByTestId('conversation-row').nth(i).click();
+    await page.waitForURL('**/Chat?**');
+    await expect(shown(page).getByTestId('message').first()).toBeVisible();
+    await expectSound(page, `/Chat ${i}`, errors);
   }
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { keepRecords } from '@/api/replyRecords';
+import { datasetCache, resetStoresForTests } from '@/data/stores';
 import { makeHostile } from '../../simulator/hostile';
 
 describe('replies keep records only in their lists of records', () => {
@@ -43,5 +44,14 @@ describe('replies keep records only in their lists of records', () => {
     expect(cleaned.data.map((t) => t.id)).toEqual([1]);
     expect(cleaned.data[0]!.stages.map((s) => s.id)).toEqual([2]);
     expect(cleaned.data[0]!.name).toMatch(/^A <img .* W{10}$/);
+  });
+
+  it('a dataset stored with entries that are not records (an earlier build) reads with records only', async () => {
+    await resetStoresForTests();
+    const dirty = { data: [null, { id: 1, stages: [null, 'x'], documents: [null], alerts: [5] }] };
+    await datasetCache.set('trips', JSON.stringify(dirty));
+    datasetCache.dropAll();
+    const { value } = await datasetCache.read('trips');
+    expect(value).toEqual({ data: [{ id: 1, stages: [], documents: [], alerts: [] }] });
   });
 });
