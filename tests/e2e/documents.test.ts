@@ -107,137 +107,141 @@ for (const driver of [SPANISH, ENGLISH]) {
   });
 }
 
-test('folder rows: the five reading states, their flags, the name limits and the sizes', async ({
-  page,
-  request,
-}) => {
-  const driver = await driverOf(request, SPANISH.code);
-  const docs: SeedDocument[] = [
-    { id: 7101, file_name: 'Estado_1_sin_abrir.pdf', size: 999 },
-    {
-      id: 7102,
-      file_name: 'Estado_2_leido_con_nombre_largo.pdf',
-      size: 1000,
-      has_seen: 1,
-      readed_at: '2024-03-05 10:01:00',
-    },
-    { id: 7103, file_name: 'Estado_3_pide_confirmar.pdf', size: 2500, has_ask_confirm: 1 },
-    {
-      id: 7104,
-      file_name: 'Estado_4.pdf',
-      has_seen: 1,
-      has_ask_confirm: 1,
-      readed_at: '2024-03-05 10:01:00',
-    },
-    {
-      id: 7105,
-      file_name: 'Estado_5.pdf',
-      has_seen: 1,
-      readed_at: '2024-03-05 10:01:00',
-      confirmed_at: '2024-03-05 10:02:00',
-    },
-    { id: 7106, file_name: 'No_se_lista.pdf', has_seen: 1 },
-  ];
-  await putDriverDocuments(request, driver.id, docs);
-  const tripId = 9801;
-  const tripDoc = (id: number, file_name: string, size: number, fields: Record<string, unknown> = {}) => ({
-    id,
-    trip_id: tripId,
-    file_name,
-    type: 'pdf',
-    size,
-    path: `storage/test/${id}.pdf`,
-    has_from_employee: 1,
-    has_seen: 0,
-    has_ask_confirm: 0,
-    receptioned_at: '2024-03-05 10:00:00',
-    readed_at: null,
-    confirmed_at: null,
-    last_readed_at: null,
-    ...fields,
-  });
-  await putTrip(request, driver.id, {
-    id: tripId,
-    name: 'Viaje de documentos',
-    trip_status_id: 4,
-    trip_comm_status_id: 1,
-    readed_at: '2024-03-05 10:00:00',
-    receptioned_at: '2024-03-05 10:00:00',
-    stages: [],
-    alerts: [],
-    documents: [
-      tripDoc(7201, 'A'.repeat(20), 999),
-      tripDoc(7202, 'B'.repeat(19), 1000),
-      tripDoc(7203, 'Confirmado_en_el_viaje_largo.pdf', 2500, {
+for (const who of [SPANISH, ENGLISH]) {
+  test(`folder rows (${who.language}): the five reading states, their flags, the name limits and the sizes`, async ({
+    page,
+    request,
+  }) => {
+    const driver = await driverOf(request, who.code);
+    const docs: SeedDocument[] = [
+      { id: 7101, file_name: 'Estado_1_sin_abrir.pdf', size: 999 },
+      {
+        id: 7102,
+        file_name: 'Estado_2_leido_con_nombre_largo.pdf',
+        size: 1000,
+        has_seen: 1,
+        readed_at: '2024-03-05 10:01:00',
+      },
+      { id: 7103, file_name: 'Estado_3_pide_confirmar.pdf', size: 2500, has_ask_confirm: 1 },
+      {
+        id: 7104,
+        file_name: 'Estado_4.pdf',
+        has_seen: 1,
+        has_ask_confirm: 1,
+        readed_at: '2024-03-05 10:01:00',
+      },
+      {
+        id: 7105,
+        file_name: 'Estado_5.pdf',
         has_seen: 1,
         readed_at: '2024-03-05 10:01:00',
         confirmed_at: '2024-03-05 10:02:00',
-      }),
-      tripDoc(7204, 'Pide_confirmar.pdf', 10, { has_ask_confirm: 1 }),
-    ],
-  });
-  await signIn(page, SPANISH.code);
+      },
+      { id: 7106, file_name: 'No_se_lista.pdf', has_seen: 1 },
+    ];
+    await putDriverDocuments(request, driver.id, docs);
+    const tripId = 9801;
+    const tripDoc = (id: number, file_name: string, size: number, fields: Record<string, unknown> = {}) => ({
+      id,
+      trip_id: tripId,
+      file_name,
+      type: 'pdf',
+      size,
+      path: `storage/test/${id}.pdf`,
+      has_from_employee: 1,
+      has_seen: 0,
+      has_ask_confirm: 0,
+      receptioned_at: '2024-03-05 10:00:00',
+      readed_at: null,
+      confirmed_at: null,
+      last_readed_at: null,
+      ...fields,
+    });
+    await putTrip(request, driver.id, {
+      id: tripId,
+      name: 'Viaje de documentos',
+      trip_status_id: 4,
+      trip_comm_status_id: 1,
+      readed_at: '2024-03-05 10:00:00',
+      receptioned_at: '2024-03-05 10:00:00',
+      stages: [],
+      alerts: [],
+      documents: [
+        tripDoc(7201, 'A'.repeat(20), 999),
+        tripDoc(7202, 'B'.repeat(19), 1000),
+        tripDoc(7203, 'Confirmado_en_el_viaje_largo.pdf', 2500, {
+          has_seen: 1,
+          readed_at: '2024-03-05 10:01:00',
+          confirmed_at: '2024-03-05 10:02:00',
+        }),
+        tripDoc(7204, 'Pide_confirmar.pdf', 10, { has_ask_confirm: 1 }),
+      ],
+    });
+    await signIn(page, who.code);
 
-  await page.goto(`/Folders?driver_id=${driver.id}&folder=Conductor`);
-  const folder = new FolderScreen(page);
-  await expect(folder.rows).toHaveCount(5);
-  await expect(folder.view.getByTestId('path-line')).toHaveText('Mis Documentos / Conductor');
-  await expect(folder.view.getByTestId('row-name')).toHaveText([
-    'Estado_1_sin_abrir.pdf',
-    'Estado_2_leido_con_nombre_largo.pdf', // no limit for a read document
-    'Estado_3_pide_confirmar.p...', // 25 characters
-    'Estado_4.pdf',
-    'Estado_5.pdf',
-  ]);
-  await expect(folder.view.getByTestId('row-line')).toHaveText([
-    'pdf · 999 kB',
-    'pdf · 1 MB',
-    'pdf · 2.5 MB',
-    'pdf · 100 kB',
-    'pdf · 100 kB',
-  ]);
-  const alerts = await folder.rows.evaluateAll((rows) => rows.map((r) => r.getAttribute('data-alert')));
-  expect(alerts).toEqual(['none', 'none', 'orange', 'blue', 'none']);
-  await expect(folder.rows.nth(2)).toHaveClass(/highlighted/);
-  await noSeriousViolations(page);
-
-  // Each row hands the viewer the flag of its state.
-  const flags: string[] = [];
-  for (let i = 0; i < 5; i++) {
     await page.goto(`/Folders?driver_id=${driver.id}&folder=Conductor`);
-    await folder.rows.nth(i).click();
-    await page.waitForURL(/\/Visor\?/);
-    const url = new URL(page.url());
-    expect(url.searchParams.get('folder')).toBe('Conductor');
-    expect(url.searchParams.get('driver_id')).toBe(String(driver.id));
-    flags.push(url.searchParams.get('confirmation')!);
-  }
-  expect(flags).toEqual(['false', 'false', 'true', 'true', 'false']);
+    const folder = new FolderScreen(page);
+    await expect(folder.rows).toHaveCount(5);
+    await expect(folder.view.getByTestId('path-line')).toHaveText(
+      who.language === 'ES' ? 'Mis Documentos / Conductor' : 'My Documents / Driver',
+    );
+    await expect(folder.view.getByTestId('row-name')).toHaveText([
+      'Estado_1_sin_abrir.pdf',
+      'Estado_2_leido_con_nombre_largo.pdf', // no limit for a read document
+      'Estado_3_pide_confirmar.p...', // 25 characters
+      'Estado_4.pdf',
+      'Estado_5.pdf',
+    ]);
+    await expect(folder.view.getByTestId('row-line')).toHaveText([
+      'pdf · 999 kB',
+      'pdf · 1 MB',
+      'pdf · 2.5 MB',
+      'pdf · 100 kB',
+      'pdf · 100 kB',
+    ]);
+    const alerts = await folder.rows.evaluateAll((rows) => rows.map((r) => r.getAttribute('data-alert')));
+    expect(alerts).toEqual(['none', 'none', 'orange', 'blue', 'none']);
+    await expect(folder.rows.nth(2)).toHaveClass(/highlighted/);
+    await noSeriousViolations(page);
 
-  // Trips folder: the trip's documents when it is open, with their own limits and sizes.
-  await page.goto('/Folders?folder=Viajes');
-  const trip = folder.tripRows.filter({ hasText: 'Viaje de documentos' });
-  await trip.click();
-  await expect(folder.rows).toHaveCount(4);
-  await expect(folder.rows.getByTestId('row-name')).toHaveText([
-    'A'.repeat(20) + '...',
-    'B'.repeat(19),
-    'Confirmado_en_el_viaje_largo...', // 28 characters once confirmed
-    'Pide_confirmar.pdf',
-  ]);
-  await expect(folder.rows.getByTestId('row-line')).toHaveText([
-    'pdf · 999kB',
-    'pdf · 1 MB',
-    'pdf · 2.5 MB',
-    'pdf · 10kB',
-  ]);
-  await folder.rows.nth(2).click();
-  await page.waitForURL(/\/Visor\?/);
-  const confirmed = new URL(page.url()).searchParams;
-  expect(confirmed.get('confirmation')).toBe('');
-  expect(confirmed.get('trip_id')).toBe(String(tripId));
-  expect(confirmed.get('index_trip')).not.toBe('');
-});
+    // Each row hands the viewer the flag of its state.
+    const flags: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      await page.goto(`/Folders?driver_id=${driver.id}&folder=Conductor`);
+      await folder.rows.nth(i).click();
+      await page.waitForURL(/\/Visor\?/);
+      const url = new URL(page.url());
+      expect(url.searchParams.get('folder')).toBe('Conductor');
+      expect(url.searchParams.get('driver_id')).toBe(String(driver.id));
+      flags.push(url.searchParams.get('confirmation')!);
+    }
+    expect(flags).toEqual(['false', 'false', 'true', 'true', 'false']);
+
+    // Trips folder: the trip's documents when it is open, with their own limits and sizes.
+    await page.goto('/Folders?folder=Viajes');
+    const trip = folder.tripRows.filter({ hasText: 'Viaje de documentos' });
+    await trip.click();
+    await expect(folder.rows).toHaveCount(4);
+    await expect(folder.rows.getByTestId('row-name')).toHaveText([
+      'A'.repeat(20) + '...',
+      'B'.repeat(19),
+      'Confirmado_en_el_viaje_largo...', // 28 characters once confirmed
+      'Pide_confirmar.pdf',
+    ]);
+    await expect(folder.rows.getByTestId('row-line')).toHaveText([
+      'pdf · 999kB',
+      'pdf · 1 MB',
+      'pdf · 2.5 MB',
+      'pdf · 10kB',
+    ]);
+    await folder.rows.nth(2).click();
+    await page.waitForURL(/\/Visor\?/);
+    const confirmed = new URL(page.url()).searchParams;
+    expect(confirmed.get('confirmation')).toBe('');
+    expect(confirmed.get('trip_id')).toBe(String(tripId));
+    expect(confirmed.get('index_trip')).not.toBe('');
+  });
+}
 
 test('trips folder: index_trip opens that trip; a tap after a search opens the tapped one', async ({
   page,
@@ -343,7 +347,7 @@ test.describe('viewer marks and confirmation', () => {
   }) => {
     const driver = await driverOf(request, SPANISH.code);
     await putDriverDocuments(request, driver.id, [
-      { id: 7401, file_name: 'Normas_ADR.pdf', has_ask_confirm: 1 },
+      { id: 7401, file_name: 'Normas_ADR.pdf', has_ask_confirm: 1, file: { pdfPages: 2 } },
     ]);
     await signIn(page, SPANISH.code);
     await page.goto(`/Folders?driver_id=${driver.id}&folder=Conductor`);
@@ -354,7 +358,10 @@ test.describe('viewer marks and confirmation', () => {
     const visor = new VisorScreen(page);
     await expect(visor.panel).toBeVisible();
     await expect(visor.header).toHaveCount(0);
-    await expect(visor.pageText).toHaveCount(0);
+    // Every page can be read before confirming.
+    await expect(visor.pageText).toHaveText('1 / 2');
+    await visor.next.click();
+    await expect(visor.pageText).toHaveText('2 / 2');
     await expect(visor.panel).toContainText('Confirmar Lectura');
     await noSeriousViolations(page);
 
@@ -379,7 +386,7 @@ test.describe('viewer marks and confirmation', () => {
     await visor.view.getByTestId('confirm-accept').click();
     await expect(visor.panel).toHaveCount(0);
     await expect(visor.header).toBeVisible();
-    await expect(visor.pageText).toHaveText('1 / 1');
+    await expect(visor.pageText).toHaveText('2 / 2');
     await pressDeviceBack(page);
     await page.waitForTimeout(300);
     expect(page.url()).toBe(url);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { copyFileName } from '@/data/documentCopies';
 import type { DocumentRecord, Trip } from '@/data/records';
-import { viewerLink, viewerQuery, viewerWayBack } from '@/screens/documents/documentLinks';
+import { viewerLink, viewerQuery, viewerWayBack } from '@/screens/common/links';
 import {
   confirmationFlag,
   cutName,

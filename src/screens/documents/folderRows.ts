@@ -3,9 +3,9 @@
 // the search. Pure, so every row of the state table is tested without a browser.
 import type { DocumentRecord, Trip } from '@/data/records';
 
-/** The folder words that travel in the query key "folder"; compared exactly ("Compañia", no accent on the i). */
-export const Folder = { driver: 'Conductor', company: 'Compañia', trips: 'Viajes' } as const;
-export type FolderKind = (typeof Folder)[keyof typeof Folder];
+import { Folder, type FolderKind } from '../common/links';
+
+export { Folder, type FolderKind };
 
 export const FOLDER_TITLE_KEY: Readonly<Record<FolderKind, string>> = {
   Conductor: 'documents.titleDriver',

@@ -11,7 +11,7 @@ import { DocumentRepository } from '@/data/repositories/DocumentRepository';
 import { shareFile } from '@/platform/share';
 import { countNotifications } from '@/sync/NotificationService';
 import { useDeviceBack } from '../common/useDeviceBack';
-import { viewerQuery, viewerWayBack } from './documentLinks';
+import { viewerQuery, viewerWayBack } from '../common/links';
 import { Folder } from './folderRows';
 import { useDocumentFile } from './useDocumentFile';
 import { CONFIRMATION_MARK, marksDocuments, OPENING_MARKS, type ReadingMark } from './viewerState';
