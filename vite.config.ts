@@ -1,10 +1,11 @@
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
+import { noEvalInLibraries } from './scripts/noEvalInLibraries';
 import { offlineShell } from './scripts/serviceWorker';
 
 export default defineConfig({
-  plugins: [vue(), offlineShell()],
+  plugins: [vue(), offlineShell(), noEvalInLibraries(['@cometchat/chat-sdk-javascript'])],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
   test: {

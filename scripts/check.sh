@@ -9,4 +9,5 @@ echo "== lint";      npm run --silent lint
 echo "== unit and integration tests"; npx vitest run
 echo "== build";     npm run --silent build
 echo "== bundle size"; node scripts/size.mjs
+echo "== soak (short, seeded)"; npx tsx soak/run.ts --seed 20261224 --changes 40
 echo "== browser journeys"; npx playwright test

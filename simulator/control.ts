@@ -8,8 +8,13 @@ import { bodyFields, reply, type Incoming, type Reply } from './http';
 import type { HostileOptions } from './hostile';
 import type { SimState } from './state';
 
-export type FaultKind = 'html500' | 'drop' | 'hang' | 'refuse';
-const KINDS: FaultKind[] = ['html500', 'drop', 'hang', 'refuse'];
+/**
+ * html500: an HTML error page; drop: the connection closed before any reply; cut: the reply's
+ * head and part of its body, then the connection closed; hang: no reply at all; refuse: a
+ * refusal in the service's own form; nosuccess: a JSON reply that leaves `success` out.
+ */
+export type FaultKind = 'html500' | 'drop' | 'cut' | 'hang' | 'refuse' | 'nosuccess';
+const KINDS: FaultKind[] = ['html500', 'drop', 'cut', 'hang', 'refuse', 'nosuccess'];
 
 export interface LoggedRequest {
   method: string;
@@ -17,6 +22,8 @@ export interface LoggedRequest {
   query: Record<string, string | string[]>;
   headers: Record<string, string | string[] | undefined>;
   body: string;
+  /** The fault this request met, if one was armed for it: the office did not take it. */
+  fault?: FaultKind;
 }
 
 export class Faults {
@@ -114,6 +121,9 @@ export function controlRoute(req: Incoming, rest: string, sim: Controlled): Repl
       sim.hostile = { longWord };
       return reply({ success: true });
     }
+    case 'DELETE fault':
+      sim.faults.clear();
+      return reply({ success: true });
     case 'POST chat/message': {
       const fields = bodyFields({ ...req, headers: { ...req.headers, 'content-type': 'application/json' } });
       if (!fields || typeof fields.sender !== 'string') return bad('A message needs "sender".');

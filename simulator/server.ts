@@ -129,6 +129,19 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       case 'drop':
         req.socket.destroy();
         return;
+      case 'cut':
+        // The head and half a JSON body, then the connection goes: the reply can never be read whole.
+        res.writeHead(200, {
+          ...corsHeaders(req),
+          'Content-Type': 'application/json',
+          'Content-Length': '64',
+        });
+        res.write('{"success":true,"data":');
+        setTimeout(() => req.socket.destroy(), 20);
+        return;
+      case 'nosuccess':
+        sendJson(req, res, 200, isChat ? { message: 'accepted' } : { data: null, errors: null });
+        return;
       case 'hang':
         hung.add(res);
         res.on('close', () => hung.delete(res));
@@ -179,9 +192,17 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     }
     const target = service(path, incoming);
     if (target) {
-      log.push({ method, path, query: queryObject(address.searchParams), headers: { ...req.headers }, body });
+      const entry: LoggedRequest = {
+        method,
+        path,
+        query: queryObject(address.searchParams),
+        headers: { ...req.headers },
+        body,
+      };
+      log.push(entry);
       const fault = faults.take([target.short, path], req.method);
       if (fault) {
+        entry.fault = fault;
         applyFault(fault, req, res, path.startsWith('/chat/'));
         return;
       }

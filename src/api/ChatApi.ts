@@ -200,16 +200,22 @@ export class ChatApi {
 
   /** A chat user's language code from the fleet API; no result when the record has none. */
   async getLangxuid(uid: string): Promise<string | undefined> {
+    return (await quiet(() => this.languageOf(uid))) ?? undefined;
+  }
+
+  /**
+   * As getLangxuid, but a failed request raises (a RequestError), so that a caller can tell a
+   * user without a language (no result) from an office it could not reach.
+   */
+  async languageOf(uid: string): Promise<string | undefined> {
     const path = 'cometchat/show/uid/' + seg(uid);
-    const reply = await quiet(async () =>
-      envelope(
-        await requestJson(
-          this.url + path,
-          { method: 'GET', headers: { Accept: 'application/json', Authorization: this.token } },
-          path,
-        ),
+    const reply = envelope(
+      await requestJson(
+        this.url + path,
+        { method: 'GET', headers: { Accept: 'application/json', Authorization: this.token } },
         path,
       ),
+      path,
     );
     const data = reply?.data as { language?: { iso_code?: unknown } | null } | null | undefined;
     const code = data?.language?.iso_code;

@@ -193,7 +193,8 @@ export class FleetClient {
 
   /** An update's result: the reply's `success`. */
   protected async update(path: string, fields: FormFields): Promise<boolean> {
-    return (await this.putForm(path, fields)).success as boolean;
+    // Anything but `success` true is a refusal: a reply is a reply, whatever it leaves out.
+    return (await this.putForm(path, fields)).success === true;
   }
 }
 

@@ -4,7 +4,7 @@
 // dataset once per version and a timer that finds the same version can skip its work.
 import { keepRecords } from '@/api/replyRecords';
 import type { DatasetCache } from './storeTypes';
-import { assertText, db } from './db';
+import { assertText, db, type DatasetsAndOutboxTx } from './db';
 import { deepFreeze, stringifyReusing } from './frozenJson';
 
 const CHANNEL = 'nv-datasets';
@@ -84,6 +84,45 @@ export class IdbDatasetCache implements DatasetCache {
     return true;
   }
 
+  /**
+   * As set() or setParsed(), with `alongside` run in the same read-write transaction over the
+   * datasets and the outbox (strict durability): the dataset and what alongside writes (the
+   * change's outbox record) are on disk together, or neither is. Gives what alongside gives.
+   */
+  async setTogether<T>(
+    key: string,
+    data: { text: string } | { value: object },
+    alongside: (tx: DatasetsAndOutboxTx) => Promise<T>,
+  ): Promise<T> {
+    const copy: Copy =
+      'text' in data
+        ? { text: data.text }
+        : { text: stringifyReusing(data.value), parsed: { ok: true, value: deepFreeze(data.value) } };
+    assertText(copy.text, `dataset "${key}"`);
+    this.copies.set(key, copy);
+    this.bump(key);
+    let result: T;
+    try {
+      const tx = (await db()).transaction(['datasets', 'outbox'], 'readwrite', { durability: 'strict' });
+      const along = alongside(tx).catch((err: unknown) => {
+        // The outbox half failed: the dataset half must not land either.
+        abortQuietly(tx);
+        throw err;
+      });
+      const [, given] = await Promise.all([
+        tx.objectStore('datasets').put(copy.text as string, key),
+        along,
+        tx.done,
+      ]);
+      result = given;
+    } catch (err) {
+      if (this.copies.get(key) === copy) this.drop(key);
+      throw err;
+    }
+    this.channel?.postMessage({ key, version: this.version(key) });
+    return result;
+  }
+
   /** Drops every in-memory copy (tests: a simulated reload; also after clearing the database). */
   dropAll(): void {
     for (const key of new Set([...this.copies.keys(), ...this.versions.keys()])) this.bump(key);
@@ -139,5 +178,14 @@ function parse(text: string | null): Parsed {
     return { ok: true, value: deepFreeze(keepRecords(JSON.parse(text))) };
   } catch (error) {
     return { ok: false, error };
+  }
+}
+
+/** Aborts a transaction that may already have ended (a failed request aborts it by itself). */
+function abortQuietly(tx: DatasetsAndOutboxTx): void {
+  try {
+    tx.abort();
+  } catch {
+    // already ended
   }
 }

@@ -8,6 +8,7 @@ import { TripsApi } from '@/api/TripsApi';
 import { DatasetKey, incidentTypesKey, SettingKey } from './keys';
 import type { ChatMessagesEntry, Conversation, Driver } from './records';
 import { datasetCache, settings } from './stores';
+import { holdsList, holdsListReply, holdsTrips } from './replyData';
 import { replaceTrips } from './tripsQueue';
 
 function storedDriver(): Driver {
@@ -21,7 +22,9 @@ const json = (value: unknown) => JSON.stringify(value);
 export class InitialLoader {
   /**
    * The fleet datasets, strictly one request after the other, each stored right after its request.
-   * A failure raises and leaves what the earlier steps stored in place.
+   * A failure raises and leaves what the earlier steps stored in place. A reply that does not hold
+   * its dataset's data (a refusal) leaves the cached dataset as it was; the other datasets are
+   * still fetched, and the download then raises.
    */
   async loads(): Promise<true> {
     try {
@@ -29,23 +32,36 @@ export class InitialLoader {
       const stages = new StagesApi();
       const incidents = new IncidentsApi();
       const documents = new DocumentsApi();
+      const refused: string[] = [];
+      const store = async (key: string, value: unknown, holds: (v: unknown) => boolean) => {
+        if (holds(value)) await datasetCache.set(key, json(value));
+        else refused.push(key);
+      };
 
-      await replaceTrips(json(await trips.trips_list()));
-      await datasetCache.set(DatasetKey.tripPriorities, json(await trips.trip_priorities()));
-      await datasetCache.set(DatasetKey.tripStatuses, json(await trips.trip_statuses()));
-      await datasetCache.set(DatasetKey.stageStatuses, json(await stages.stage_statuses()));
+      const tripList = await trips.trips_list();
+      if (holdsTrips(tripList)) await replaceTrips(json(tripList));
+      else refused.push(DatasetKey.trips);
+      await store(DatasetKey.tripPriorities, await trips.trip_priorities(), holdsList);
+      await store(DatasetKey.tripStatuses, await trips.trip_statuses(), holdsList);
+      await store(DatasetKey.stageStatuses, await stages.stage_statuses(), holdsList);
 
       const categories = await incidents.incident_categories();
-      for (const category of (categories?.data ?? []) as Array<{ id: number }>) {
-        const types = await incidents.incident_types(category.id);
-        await datasetCache.set(incidentTypesKey(category.id), json(types));
+      for (const category of (holdsListReply(categories) ? categories.data : []) as Array<{ id: number }>) {
+        await store(
+          incidentTypesKey(category.id),
+          await incidents.incident_types(category.id),
+          holdsListReply,
+        );
       }
 
       const driver = storedDriver();
       const driverDocs = await documents.driver_document(driver.id);
       const companyDocs = await documents.company_document(driver.company_id);
-      await replaceDriverDocs(json(driverDocs));
-      await datasetCache.set(DatasetKey.companyDocs, json(companyDocs));
+      if (holdsList(driverDocs)) await replaceDriverDocs(json(driverDocs));
+      else refused.push(DatasetKey.driverDocs);
+      await store(DatasetKey.companyDocs, companyDocs, holdsList);
+      if (!holdsListReply(categories)) refused.push('incident_categories');
+      if (refused.length > 0) throw new Error(`the office refused: ${refused.join(', ')}`);
       return true;
     } catch (err) {
       console.error('Error:', err);

@@ -2,8 +2,9 @@
 // get(), set(), remove() and append() see only the current owner's records; the others stay
 // parked, untouched, until their driver signs in again.
 import { familyNumber, OutboxFamily } from './keys';
+import { outboxChanged } from './outboxChanges';
 import type { OutboxStore } from './storeTypes';
-import { assertText, db, type AppDb, type OutboxRow } from './db';
+import { assertText, db, type AppDb, type DatasetsAndOutboxTx, type OutboxRow } from './db';
 
 /** Records written while nobody is signed in; the next driver to sign in adopts them. */
 export const NO_OWNER = '';
@@ -40,6 +41,7 @@ export class IdbOutboxStore implements OutboxStore {
     const previous = this.adopting;
     this.adopting = previous.then(() => (owner === NO_OWNER ? undefined : adoptUnowned(owner)));
     this.adopting = this.adopting.catch((err: unknown) => console.error('Error:', err));
+    void this.adopting.then(outboxChanged);
     return this.adopting;
   }
 
@@ -70,6 +72,7 @@ export class IdbOutboxStore implements OutboxStore {
     const [conn, owner] = await this.ready();
     const tx = conn.transaction('outbox', 'readwrite', STRICT);
     await Promise.all([tx.store.put({ owner, key, text }), tx.done]);
+    outboxChanged();
   }
 
   /**
@@ -80,6 +83,7 @@ export class IdbOutboxStore implements OutboxStore {
     const [conn, owner] = await this.ready();
     const tx = conn.transaction('outbox', 'readwrite', RELAXED);
     await Promise.all([tx.store.delete([owner, key]), tx.done]);
+    outboxChanged();
   }
 
   /**
@@ -96,7 +100,84 @@ export class IdbOutboxStore implements OutboxStore {
     for (const [, key] of existing) max = Math.max(max, familyNumber(key, prefix) ?? 0);
     const key = prefix + (max + 1);
     await Promise.all([tx.store.add({ owner, key, text }), tx.done]);
+    outboxChanged();
     return key;
+  }
+
+  /**
+   * Inside a transaction that also holds the datasets store: appends like append(), or puts under a
+   * fixed key (the camera families), so the record lands together with the cache change or not at all.
+   */
+  async appendIn(tx: DatasetsAndOutboxTx, owner: string, prefix: string, text: string): Promise<string> {
+    assertText(text, `outbox record "${prefix}"`);
+    const store = tx.objectStore('outbox');
+    const existing = await store.getAllKeys(prefixRange(owner, prefix));
+    let max = 0;
+    for (const [, key] of existing) max = Math.max(max, familyNumber(key, prefix) ?? 0);
+    const key = prefix + (max + 1);
+    await store.add({ owner, key, text });
+    // heard once the caller's transaction is done: a reading opened now waits for it
+    outboxChanged();
+    return key;
+  }
+
+  async putIn(tx: DatasetsAndOutboxTx, owner: string, key: string, text: string): Promise<string> {
+    assertText(text, `outbox record "${key}"`);
+    await tx.objectStore('outbox').put({ owner, key, text });
+    outboxChanged();
+    return key;
+  }
+
+  /** The keys of the key's family with a lower number, that is the records made before it. */
+  async earlierKeys(prefix: string, key: string): Promise<string[]> {
+    const n = familyNumber(key, prefix);
+    if (n === null) return [];
+    const [conn, owner] = await this.ready();
+    const keys = await conn.getAllKeys('outbox', prefixRange(owner, prefix));
+    return keys.map(([, k]) => k).filter((k) => (familyNumber(k, prefix) ?? n) < n);
+  }
+
+  /** The owner whose records a transaction opened now may touch (after any adoption under way). */
+  async ownerReady(): Promise<string> {
+    return (await this.ready())[1];
+  }
+
+  /**
+   * Removes key only while it still holds text, in one transaction: a record that was replaced
+   * meanwhile (a newer photo set of the same camera) stays. True when it was removed.
+   */
+  async removeIfUnchanged(key: string, text: string): Promise<boolean> {
+    const [conn, owner] = await this.ready();
+    const tx = conn.transaction('outbox', 'readwrite', RELAXED);
+    const row = await tx.store.get([owner, key]);
+    const same = row?.text === text;
+    if (same) await tx.store.delete([owner, key]);
+    await tx.done;
+    if (same) outboxChanged();
+    return same;
+  }
+
+  /**
+   * Writes `next` under nextKey and removes `previous` (only while it still holds previousText), in
+   * one transaction: a crash leaves either the old record or the new one, never both nor neither.
+   * False, and nothing written, when the previous record changed or went meanwhile.
+   */
+  async swap(previous: string, previousText: string, nextKey: string, next: string): Promise<boolean> {
+    assertText(next, `outbox record "${nextKey}"`);
+    const [conn, owner] = await this.ready();
+    const tx = conn.transaction('outbox', 'readwrite', STRICT);
+    const row = await tx.store.get([owner, previous]);
+    if (row?.text !== previousText) {
+      await tx.done;
+      return false;
+    }
+    await Promise.all([
+      tx.store.delete([owner, previous]),
+      tx.store.put({ owner, key: nextKey, text: next }),
+      tx.done,
+    ]);
+    outboxChanged();
+    return true;
   }
 
   private async ready(): Promise<[AppDb, string]> {

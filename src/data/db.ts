@@ -1,8 +1,8 @@
 // The app's one IndexedDB database, opened lazily once per tab and shared by every store.
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
 
 export const DB_NAME = 'norvanto-driver';
-const DB_VERSION = 2;
+const DB_VERSION = 3;
 
 /** One outbox record: the driver it belongs to ("" while nobody is signed in), its key and text. */
 export interface OutboxRow {
@@ -26,12 +26,43 @@ export interface AppSchema extends DBSchema {
   vault: { key: string; value: CryptoKey };
   /** The sealed credential settings, by settings key. */
   credentials: { key: string; value: SealedValue };
+  /** What the driver is told about changes not sent: set aside (with reason) or refused. */
+  outbox_notes: { key: [string, string]; value: OutboxNote };
   /** Numbers handed out once across every tab (the next spool file's number). */
   counters: { key: string; value: number };
 }
 
+/**
+ * A note about one change: `setAside` while its outbox record waits after failing for a reason
+ * other than the connection, `refused` once the office refused it (the record itself is gone).
+ */
+export interface OutboxNote {
+  owner: string;
+  /** The outbox key, or for a refusal a key of its own so that several refusals of one key show. */
+  id: string;
+  kind: 'setAside' | 'refused';
+  /** The outbox key of the change. */
+  key: string;
+  /** The record's JSON text as it was queued. */
+  text: string;
+  /** Why, as a code the screens put into words ("refused", "noLanguage", "failed", ...). */
+  reason: string;
+  /** The error's own words, when there was an error. */
+  detail?: string;
+  /** Tries that failed for a reason of the record's own (a lost connection does not count). */
+  tries: number;
+  at: string;
+}
+
 export type AppDb = IDBPDatabase<AppSchema>;
-export const STORE_NAMES = ['datasets', 'outbox', 'vault', 'credentials', 'counters'] as const;
+export const STORE_NAMES = [
+  'datasets',
+  'outbox',
+  'vault',
+  'credentials',
+  'outbox_notes',
+  'counters',
+] as const;
 
 let opening: Promise<AppDb> | null = null;
 
@@ -46,7 +77,8 @@ export function db(): Promise<AppDb> {
           database.createObjectStore('vault');
           database.createObjectStore('credentials');
         }
-        if (oldVersion < 2) database.createObjectStore('counters');
+        if (oldVersion < 2) database.createObjectStore('outbox_notes', { keyPath: ['owner', 'id'] });
+        if (oldVersion < 3) database.createObjectStore('counters');
       },
       blocking() {
         // Another tab wants a newer version: step aside; the next use here reopens.
@@ -80,3 +112,6 @@ export async function closeDbForTests(): Promise<void> {
 export function assertText(value: unknown, what: string): asserts value is string {
   if (typeof value !== 'string') throw new TypeError(`${what} must be a text, got ${typeof value}`);
 }
+
+/** One read-write transaction over the cached datasets and the outbox: both change or neither. */
+export type DatasetsAndOutboxTx = IDBPTransaction<AppSchema, ['datasets', 'outbox'], 'readwrite'>;

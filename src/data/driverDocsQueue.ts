@@ -4,6 +4,7 @@
 // lands between a mark's read and its write.
 import { DatasetKey, familyNumber, OutboxFamily } from './keys';
 import type { DocumentRecord } from './records';
+import { writeDatasetAndRecord, type RecordToQueue } from './datasetWithRecord';
 import { datasetCache, outbox } from './stores';
 
 const LOCK_NAME = 'nv-driver-docs';
@@ -38,6 +39,34 @@ export function changeDriverDocs<T>(mutate: (docs: DocumentRecord[]) => T): Prom
       await datasetCache.set(DatasetKey.driverDocs, text);
     }
     return result;
+  });
+}
+
+/**
+ * As changeDriverDocs, with the outbox record that recordFor builds from mutate's result (none:
+ * nothing to queue) written in the same transaction as "driver_docs". Gives mutate's result and
+ * the record's key (null when none was queued).
+ */
+export function changeDriverDocsAndQueue<T>(
+  mutate: (docs: DocumentRecord[]) => T,
+  recordFor: (result: T) => RecordToQueue | null,
+): Promise<{ result: T; key: string | null }> {
+  return runUnit(async () => {
+    const { value } = await datasetCache.get(DatasetKey.driverDocs);
+    if (value === null) throw new DriverDocsUnreadable('no hay documentos del conductor en la caché');
+    const docs: unknown = JSON.parse(value);
+    if (!Array.isArray(docs)) throw new DriverDocsUnreadable('documentos del conductor ilegibles');
+    const result = mutate(docs as DocumentRecord[]);
+    const text = JSON.stringify(docs);
+    const changed = text !== value;
+    if (changed) generation += 1;
+    const record = recordFor(result);
+    if (record === null) {
+      if (changed) await datasetCache.set(DatasetKey.driverDocs, text);
+      return { result, key: null };
+    }
+    const key = await writeDatasetAndRecord(DatasetKey.driverDocs, changed ? { text } : null, record);
+    return { result, key };
   });
 }
 

@@ -5,10 +5,19 @@ import { createDraft, finishDraft, type Draft } from 'immer';
 import { DatasetKey } from './keys';
 import type { TripsDataset } from './records';
 import { datasetCache } from './stores';
+import { writeDatasetAndRecord, type RecordToQueue } from './datasetWithRecord';
 
 const LOCK_NAME = 'nv-trips';
 
 let tail: Promise<unknown> = Promise.resolve();
+
+/**
+ * Counts the local changes of "trips" written in this tab. A refresh notes it before it fetches
+ * the office's list and replaces "trips" only if no change was written since (else the list, older
+ * than the change, would undo it).
+ */
+let changeCount = 0;
+export const tripsChangeCount = (): number => changeCount;
 
 /** Runs unit after every unit started before it; a unit that fails does not stop the later ones. */
 export function runTripsUnit<T>(unit: () => Promise<T>): Promise<T> {
@@ -38,8 +47,52 @@ export function changeTrips<T>(mutate: (doc: TripsDataset | null) => T | Promise
     const draft = createDraft(base);
     const result = await mutate(draft as TripsDataset);
     const next = finishDraft(draft as Draft<TripsDataset>) as TripsDataset;
-    if (next !== base) await datasetCache.setParsed(DatasetKey.trips, next);
+    if (next !== base && (await datasetCache.setParsed(DatasetKey.trips, next))) changeCount += 1;
     return result;
+  });
+}
+
+/**
+ * As changeTrips, and the outbox record that recordFor builds from mutate's result (none: nothing
+ * to queue) is written in the same transaction as "trips" (also when nothing in "trips" changed).
+ * Gives mutate's result and the record's key (null when none was queued).
+ */
+export function changeTripsAndQueue<T>(
+  mutate: (doc: TripsDataset | null) => T | Promise<T>,
+  recordFor: (result: T) => RecordToQueue | null,
+): Promise<{ result: T; key: string | null }> {
+  return runTripsUnit(async () => {
+    const { value: base } = await datasetCache.read<TripsDataset>(DatasetKey.trips);
+    let result: T;
+    let next: TripsDataset | null = null;
+    if (base === null || typeof base !== 'object') {
+      result = await mutate(base);
+    } else {
+      const draft = createDraft(base);
+      result = await mutate(draft as TripsDataset);
+      const finished = finishDraft(draft as Draft<TripsDataset>) as TripsDataset;
+      if (finished !== base) next = finished;
+    }
+    const record = recordFor(result);
+    if (next !== null) changeCount += 1;
+    if (record === null) {
+      if (next !== null) await datasetCache.setParsed(DatasetKey.trips, next);
+      return { result, key: null };
+    }
+    const key = await writeDatasetAndRecord(DatasetKey.trips, next === null ? null : { value: next }, record);
+    return { result, key };
+  });
+}
+
+/**
+ * Replaces "trips" with the office's list unless a local change of "trips" was written since
+ * `since` (tripsChangeCount() taken before the list was fetched). True when it replaced.
+ */
+export function replaceTripsUnlessChangedSince(since: number, text: string): Promise<boolean> {
+  return runTripsUnit(async () => {
+    if (changeCount !== since) return false;
+    await datasetCache.set(DatasetKey.trips, text);
+    return true;
   });
 }
 

@@ -1,6 +1,7 @@
 // Uploads the photos of task action cameras taken offline and links them to their cameras.
 import { ActionsApi } from '@/api/ActionsApi';
 import { OutboxFamily } from '@/data/keys';
+import { noteRefused } from '@/data/OutboxNotes';
 import { outbox } from '@/data/stores';
 import { onePassAtATime } from './onePassAtATime';
 
@@ -29,7 +30,9 @@ export class ActionImageUploader {
   /**
    * One camera: uploads every photo, saving the server paths after each, then links the paths.
    * An upload without a reply stops the camera; its photos stay queued and a later pass uploads
-   * them all again. The photos leave the outbox only after a link the server accepted.
+   * them all again. The photos leave the outbox once the office has answered every link: accepted,
+   * or refused (then they are listed for the driver, not uploaded again every pass). Only the set
+   * that was uploaded leaves: a newer set taken meanwhile for the same camera waits for its pass.
    */
   private async camera(api: ActionsApi, cameraId: string): Promise<void> {
     const photosKey = OutboxFamily.actionCameras + cameraId;
@@ -49,14 +52,18 @@ export class ActionImageUploader {
 
     const saved = await outbox.get(pathsKey);
     const list = saved === null ? [] : ((JSON.parse(saved) as { image?: unknown[] }).image ?? []);
+    if (list.length === 0) return;
+    let accepted = false;
     for (const path of list) {
+      // A link that reaches no one raises: the photos stay for a later pass.
       const ok = await api.update_action_task_cameras(id, path as string);
-      if (ok === true) {
-        await outbox.remove(photosKey);
-        await outbox.remove(pathsKey);
-      } else {
-        console.error('error', `camera ${id}: link refused`);
-      }
+      if (ok === true) accepted = true;
+      else console.error('error', `camera ${id}: link refused`);
     }
+    await outbox.removeIfUnchanged(photosKey, text);
+    await outbox.removeIfUnchanged(pathsKey, saved!);
+    // The note names the camera and the number of photos; the photos themselves are not kept.
+    if (!accepted)
+      await noteRefused(photosKey, JSON.stringify({ action_cameras_id: id, photos: list.length }));
   }
 }

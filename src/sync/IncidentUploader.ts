@@ -49,16 +49,17 @@ const KINDS: Record<IncidentKind, KindCalls> = {
 const WORKING_KEY = /^(trip|stage|task|driver)_incident_path_image_(.+)_([^_]+)$/;
 
 /**
- * The working record of one incident accepted by the server. It is written before the queued
- * report is removed and holds whatever is still to do, so a reload at any point loses no photo:
- * `image` the photos not yet uploaded, `path_image` the server paths not yet linked, `report` the
- * key of the queued report it came from (removed on pick-up if a crash left it behind).
+ * The working record of one incident accepted by the server. It takes the queued report's place
+ * in one transaction and holds whatever is still to do, so a reload at any point loses no photo:
+ * `image` the photos not yet uploaded, `path_image` the server paths not yet linked, `report` a
+ * copy of the report it came from. It names no outbox key: once the report is gone its key may be
+ * handed to a new report, which a link to the key would then take for this one.
  */
 export interface IncidentWorkingRecord {
   id_incident: number;
   path_image: string[];
   image?: string[];
-  report?: string;
+  report?: Record<string, unknown>;
 }
 
 const passes = onePassAtATime();
@@ -109,15 +110,16 @@ export class IncidentUploader {
     if (reply?.success !== true) return;
     const incidentId = (reply.data as { id: number }).id;
     const workKey = incidentPathKey(kind, ownerId, incidentId);
+    const { image, ...report } = record;
     const work: IncidentWorkingRecord = {
       id_incident: incidentId,
       path_image: [],
-      image: Array.isArray(record.image) ? (record.image as string[]) : [],
-      report: key,
+      image: Array.isArray(image) ? (image as string[]) : [],
+      report,
     };
-    // The photos are safe in the working record before the report that held them goes.
-    await outbox.set(workKey, JSON.stringify(work));
-    await outbox.remove(key);
+    // The working record replaces the report in one step: a crash leaves one or the other, so
+    // the photos are never lost and the incident is never created twice from a leftover report.
+    if (!(await outbox.swap(key, text, workKey, JSON.stringify(work)))) return;
     await this.finish(api, kind, workKey);
   }
 
@@ -132,9 +134,6 @@ export class IncidentUploader {
     const work = JSON.parse(text) as IncidentWorkingRecord;
     const calls = KINDS[kind];
     const save = () => outbox.set(workKey, JSON.stringify(work));
-
-    // A crash between storing this record and removing the report left the report behind.
-    if (work.report && (await outbox.get(work.report)) !== null) await outbox.remove(work.report);
 
     const pending = work.image ?? [];
     while (pending.length > 0) {

@@ -11,7 +11,8 @@ import { DocumentRepository } from '@/data/repositories/DocumentRepository';
 import { driverDocChangesWaiting, driverDocsGeneration, replaceDriverDocs } from '@/data/driverDocsQueue';
 import { stringifyReusing } from '@/data/frozenJson';
 import { datasetCache, settings } from '@/data/stores';
-import { replaceTrips } from '@/data/tripsQueue';
+import { holdsTrips, holdsList } from '@/data/replyData';
+import { replaceTripsUnlessChangedSince, tripsChangeCount } from '@/data/tripsQueue';
 import { platformName } from '@/platform/device';
 import { loadNotificationSound, playNotificationSound } from '@/platform/sound';
 import { SyncEngine } from './SyncEngine';
@@ -87,16 +88,23 @@ function detach(task: () => Promise<unknown>): void {
 export class NotificationService {
   /**
    * Replays the outbox, then brings the server's trips into the cache when the replay completed
-   * having sent nothing (a list fetched before a replay that sent something may not show it yet).
+   * having sent nothing (a list fetched before a replay that sent something may not show it yet),
+   * the reply holds the trips (a refusal is not a list), and no change of "trips" was made on the
+   * device since the list was fetched (the list would undo it; the next refresh fetches again).
    */
   async uploadanddownload(): Promise<void> {
     settings.set(SettingKey.isRefresh, 'false');
     try {
       const local = await cached<TripsDataset>(DatasetKey.trips);
+      const changesBefore = tripsChangeCount();
       const server = (await new TripsApi().trips_list()) as TripsDataset;
       const sent = await new SyncEngine().autoLoad();
-      if (sent === 0 && !sameTrips(local?.data, server?.data)) {
-        await replaceTrips(JSON.stringify(server));
+      if (
+        sent === 0 &&
+        holdsTrips(server) &&
+        !sameTrips(local?.data, server.data) &&
+        (await replaceTripsUnlessChangedSince(changesBefore, JSON.stringify(server)))
+      ) {
         settings.set(SettingKey.isRefresh, 'true');
         detach(() => this.check_receptioned_at_trips());
         detach(() => this.check_receptioned_at_alert_trips());
@@ -131,7 +139,7 @@ export class NotificationService {
         detach(() => this.check_receptioned_at_documents());
       }
       const serverCompanyDocs = await documents.company_document(driver.company_id);
-      if (!this.equalsCheck(companyDocs, serverCompanyDocs)) {
+      if (holdsList(serverCompanyDocs) && !this.equalsCheck(companyDocs, serverCompanyDocs)) {
         await datasetCache.set(DatasetKey.companyDocs, JSON.stringify(serverCompanyDocs));
       }
     } catch (err) {

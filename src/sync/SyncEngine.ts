@@ -6,16 +6,27 @@ import { ChatApi } from '@/api/ChatApi';
 import { DocumentsApi } from '@/api/DocumentsApi';
 import { StagesApi } from '@/api/StagesApi';
 import { TasksApi } from '@/api/TasksApi';
+import { RequestError } from '@/api/fleetHttp';
 import { TranslateApi } from '@/api/TranslateApi';
 import { TripsApi } from '@/api/TripsApi';
 import { WashesApi } from '@/api/WashesApi';
 import { translationsForGroup, translationsForUser } from '@/data/chat/messageTranslations';
 import { InitialLoader } from '@/data/InitialLoader';
 import { OutboxFamily, SettingKey } from '@/data/keys';
+import {
+  clearSetAside,
+  MAX_TRIES,
+  noteRefused,
+  setAside,
+  setAsideByKey,
+  type OutboxNote,
+} from '@/data/OutboxNotes';
+import { flightSettled } from '@/data/recordsInFlight';
 import { outbox, settings } from '@/data/stores';
 import { ActionImageUploader } from './ActionImageUploader';
 import { IncidentUploader } from './IncidentUploader';
 import { familyKeys } from './outboxFamilies';
+import { whileSending } from './sendingState';
 import { collectIcons, type RunResult, showUploadIndicator } from './uploadIndicator';
 
 export interface StepResult {
@@ -40,6 +51,11 @@ interface ReplayStep {
   open(): Send;
   /** Runs after the last record of the step (also when there was none). */
   after?(): Promise<unknown>;
+  /**
+   * The chat step talks to other services: when they cannot be reached its remaining messages
+   * wait (in order) and the run goes on, so a chat outage never holds the fleet changes back.
+   */
+  otherServices?: boolean;
 }
 
 function step<C>(
@@ -48,6 +64,7 @@ function step<C>(
   client: () => C,
   send: (client: C, r: OutboxRecord) => Promise<unknown>,
   after?: () => Promise<unknown>,
+  otherServices = false,
 ): ReplayStep {
   return {
     name,
@@ -57,6 +74,7 @@ function step<C>(
       return (r) => send(c, r);
     },
     after,
+    otherServices,
   };
 }
 
@@ -121,6 +139,7 @@ export const REPLAY_STEPS: readonly ReplayStep[] = [
     () => new ChatSender(),
     (c, r) => c.send(r),
     () => new InitialLoader().commetload(),
+    true,
   ),
   step(
     'actions_scanner_to_api',
@@ -179,7 +198,21 @@ export const REPLAY_STEPS: readonly ReplayStep[] = [
   ),
 ];
 
-/** Sends one queued chat message with the translations its receivers need. */
+/** A record that cannot go through for a reason of its own (not the connection): it is set aside. */
+export class RecordFailed extends Error {
+  constructor(
+    readonly reason: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'RecordFailed';
+  }
+}
+
+/**
+ * Sends one queued chat message with the translations its receivers need. Gives true when the chat
+ * service took it, false when it refused it, undefined when a service gave no reply.
+ */
 class ChatSender {
   // Created at the first record: a run with no message to send needs no chat configuration here.
   private chatApi: ChatApi | null = null;
@@ -192,17 +225,17 @@ class ChatSender {
     return (this.translateApi ??= new TranslateApi());
   }
 
-  /** The reply of the send, or undefined when the send (or a group's member list) failed. */
-  async send(r: OutboxRecord): Promise<unknown> {
+  async send(r: OutboxRecord): Promise<boolean | undefined> {
     const senderLang = (settings.get(SettingKey.lengChat) ?? '').toUpperCase();
     const from = str(r.cometchat_uid);
     const to = str(r.ConversationWith);
     const message = str(r.text);
+    let reply: Record<string, unknown> | undefined;
     // A translation that cannot be made never holds the message (nor the records after it): it
     // goes out with what could be translated, as plain text at worst.
     if (r.typeChat === 'user') {
       const translations = await translationsForUser(this.chat, this.translate, message, to, senderLang);
-      return this.chat.send_chat_message(
+      reply = await this.chat.send_chat_message(
         from,
         message,
         to,
@@ -212,22 +245,26 @@ class ChatSender {
         { sender: senderLang },
         [],
       );
+    } else {
+      // The member list comes from the chat service: without it the message waits for it.
+      const languages = await getUidxGroup(this.chat, to);
+      if (!languages) return undefined;
+      const entries = await translationsForGroup(this.translate, message, languages, senderLang);
+      reply = await this.chat.send_chat_message(
+        from,
+        message,
+        to,
+        'group',
+        '',
+        [],
+        { sender: senderLang },
+        entries,
+      );
+      console.log(reply);
     }
-    const languages = await getUidxGroup(this.chat, to);
-    if (!languages) return undefined;
-    const entries = await translationsForGroup(this.translate, message, languages, senderLang);
-    const reply = await this.chat.send_chat_message(
-      from,
-      message,
-      to,
-      'group',
-      '',
-      [],
-      { sender: senderLang },
-      entries,
-    );
-    console.log(reply);
-    return reply;
+    if (reply === undefined) return undefined;
+    // The chat service refuses with `error`; a reply without one is the message it stored.
+    return reply.error === undefined;
   }
 }
 
@@ -259,7 +296,9 @@ let replayChain: Promise<unknown> = Promise.resolve();
 function oneAtATime<T>(run: () => Promise<T>): Promise<T> {
   const next = replayChain.then(() => {
     const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-    return locks?.request ? (locks.request(REPLAY_LOCK, run) as Promise<T>) : run();
+    // counted as sending (the sync strip's "Enviando…") while the run is under way
+    const counted = () => whileSending(run);
+    return locks?.request ? (locks.request(REPLAY_LOCK, counted) as Promise<T>) : counted();
   });
   replayChain = next.catch(() => undefined);
   return next;
@@ -275,8 +314,8 @@ export class SyncEngine {
    */
   autoLoad(): Promise<number | undefined> {
     return oneAtATime(async () => {
-      void new IncidentUploader().start();
-      void new ActionImageUploader().start();
+      void whileSending(() => new IncidentUploader().start());
+      void whileSending(() => new ActionImageUploader().start());
       const icons = collectIcons();
       try {
         const result = await this.sumExecutionTimeAndCount();
@@ -325,10 +364,44 @@ export class SyncEngine {
   }
 }
 
+/** How one record's call ended. */
+type Outcome =
+  | { kind: 'sent' }
+  | { kind: 'refused' }
+  | { kind: 'unreachable'; detail: string }
+  | { kind: 'failed'; reason: string; detail: string };
+
+const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/**
+ * A reply is a reply: `success` true (or true from a raising client) is accepted, anything else
+ * that came back is a refusal. No reply at all (a quiet client's nothing, a RequestError) is a
+ * transport failure; any other error is the record's own.
+ */
+async function outcomeOf(send: Send, record: OutboxRecord): Promise<Outcome> {
+  let reply: unknown;
+  try {
+    reply = await send(record);
+  } catch (err) {
+    if (err instanceof RequestError) return { kind: 'unreachable', detail: err.message };
+    if (err instanceof RecordFailed) return { kind: 'failed', reason: err.reason, detail: err.message };
+    return { kind: 'failed', reason: 'failed', detail: message(err) };
+  }
+  if (reply === undefined || reply === null) return { kind: 'unreachable', detail: 'no reply' };
+  const accepted =
+    reply === true || (typeof reply === 'object' && (reply as { success?: unknown }).success === true);
+  return { kind: accepted ? 'sent' : 'refused' };
+}
+
+/** Set-aside records that have used up their tries wait for the driver to ask for another. */
+const retriesLeft = (note: OutboxNote | undefined) => note === undefined || note.tries < MAX_TRIES;
+
 /**
  * Sends the records of one family in number order. A record leaves the outbox only after its call
- * came back with a reply (whatever it says); a call without a reply keeps it and ends the step
- * with no result, and a raising call's error goes up, so the records after it wait for a later run.
+ * came back with a reply (accepted, or refused: then it is dropped and listed for the driver). A
+ * call that reached no one keeps the record and ends the step with no result, so the records after
+ * it wait for a later run and the order holds. A record that fails for a reason of its own is set
+ * aside with that reason and the step goes on; it is retried by the next few runs.
  */
 async function runStep(row: ReplayStep): Promise<StepResult | undefined> {
   await outbox.create();
@@ -336,22 +409,42 @@ async function runStep(row: ReplayStep): Promise<StepResult | undefined> {
   if (settings.get(SettingKey.statusNetwork) !== 'true') return undefined;
   let executionCount = 0;
   let totalExecutionTime = 0;
-  // The step's records are read in one go; only the replay removes them, so none disappears meanwhile.
+  // The step's records are read in one go; a record sent online meanwhile is awaited below.
   const waiting = new Map(await outbox.entries(row.prefix));
+  const notes = waiting.size === 0 ? new Map<string, OutboxNote>() : await setAsideByKey();
   for (const key of familyKeys([...waiting.keys()], row.prefix)) {
-    const text = waiting.get(key);
-    if (text === undefined) continue;
-    const record = JSON.parse(text) as OutboxRecord;
+    // Its own online request may be carrying it right now: wait for that, then see if it is left.
+    const text = (await flightSettled(key)) ? await outbox.get(key) : waiting.get(key);
+    if (text === undefined || text === null) continue;
+    const note = notes.get(key);
+    if (!retriesLeft(note)) continue;
+    let record: OutboxRecord;
+    try {
+      record = JSON.parse(text) as OutboxRecord;
+    } catch (err) {
+      await setAside(key, text, 'unreadable', message(err), true);
+      continue;
+    }
     const started = performance.now();
-    const reply = await send(record);
+    const outcome = await outcomeOf(send, record);
     totalExecutionTime += performance.now() - started;
-    if (reply === undefined) {
-      console.error('Error:', `${row.name}: no reply for ${key}`);
-      return undefined;
+    if (outcome.kind === 'unreachable') {
+      console.error('Error:', `${row.name}: no reply for ${key}: ${outcome.detail}`);
+      if (!row.otherServices) return undefined;
+      await setAside(key, text, 'unreachable', outcome.detail, false);
+      break;
+    }
+    if (outcome.kind === 'failed') {
+      console.error('Error:', `${row.name}: ${key} set aside: ${outcome.detail}`);
+      await setAside(key, text, outcome.reason, outcome.detail, true);
+      continue;
     }
     executionCount += 1;
     await outbox.remove(key);
+    if (outcome.kind === 'refused') await noteRefused(key, text);
+    else if (note) await clearSetAside(key);
   }
-  if (row.after) await row.after();
+  // A follow-up that fails (the chat download) is logged; it never holds the steps after it.
+  if (row.after) await row.after().catch((err: unknown) => console.error('Error:', err));
   return { executionCount, totalExecutionTime };
 }

@@ -1,17 +1,17 @@
-import { expect, test } from '@playwright/test';
+import WebSocket from 'ws';
 import { makePdf } from '../../simulator/assets';
 import { DEMO_CHAT_CONFIG, DEMO_CODES } from '../../simulator/seed';
-import { dumpBrowserStorage, signIn, sim, waitForNetworkFlag } from './support';
+import { dumpBrowserStorage, expect, signIn, sim, test, waitForNetworkFlag } from './support';
 import {
   browserDate,
   browserTime,
   CHAT_BASE,
   ChatListScreen,
   ConversationScreen,
-  noSeriousViolations,
   office,
   watchPageErrors,
 } from './chat-pages';
+import { outdoorReady } from './outdoor';
 
 const LUCIA = DEMO_CODES.find((d) => d.language === 'ES')!;
 const JAMES = DEMO_CODES.find((d) => d.language === 'EN')!;
@@ -84,7 +84,7 @@ test('the list: initials, times, 30 of many conversations, the confirmation badg
   await expect(list.rows).toHaveCount(0);
   await list.search('');
   await expect(list.rows).toHaveCount(30);
-  await noSeriousViolations(page);
+  await outdoorReady(page);
   expect(errors).toEqual([]);
 });
 
@@ -103,6 +103,16 @@ test('a Spanish driver and an English dispatcher each read the other in their ow
   const chat = new ConversationScreen(page);
   await expect(page.getByTestId('chat-partner')).toHaveText('Sam Carter Disp...');
   await expect(chat.message('Hello Lucía')).toBeVisible();
+  await expect(page.getByTestId('chat-presence')).toHaveText('');
+  // The dispatcher comes online: the presence line says so.
+  const query = new URLSearchParams({
+    appId: DEMO_CHAT_CONFIG.app_id,
+    uid: 'emp_40',
+    authKey: DEMO_CHAT_CONFIG.auth_key,
+  });
+  const dispatcher = new WebSocket(`${test.info().project.use.baseURL!.replace('http', 'ws')}/live?${query}`);
+  await expect(page.getByTestId('chat-presence')).toHaveText('En Línea');
+  dispatcher.close();
 
   // Blank text is not sent.
   await chat.write('   ');
@@ -145,7 +155,7 @@ test('a Spanish driver and an English dispatcher each read the other in their ow
   await expect(answer.getByTestId('message-original')).toHaveCSS('color', 'rgb(89, 89, 89)');
   await expect(answer.getByTestId('message-body')).toHaveText('Descarga en el muelle 3.');
   await page.screenshot({ path: 'test-results/chat-conversation-es.png' });
-  await noSeriousViolations(page);
+  await outdoorReady(page);
   expect(errors).toEqual([]);
 });
 
@@ -187,7 +197,7 @@ test('a group of two drivers and the office: a PDF goes out with one entry per d
   ).setFiles({ name: 'ruta.pdf', mimeType: 'application/pdf', buffer: makePdf('Ruta', ['Hoja 1']) });
   await expect(page.getByTestId('pdf-pages').locator('canvas')).toHaveCount(1);
   await page.screenshot({ path: 'test-results/chat-preview-en.png' });
-  await noSeriousViolations(page);
+  await outdoorReady(page);
   await page.getByTestId('preview-send').click();
   await expect(page.getByTestId('pdf-pages')).toBeHidden();
   await expect.poll(async () => (await office.sends(request)).length).toBe(1);
@@ -216,7 +226,7 @@ test('a reload straight onto the chat list still has a live session', async ({ p
   // The live listener reloads the list: the new conversation shows without a reload.
   await expect(list.row('Nora Field')).toBeVisible({ timeout: 3000 });
   await expect(list.row('Nora Field').getByTestId('conversation-badge')).toHaveText('1');
-  await noSeriousViolations(page);
+  await outdoorReady(page);
   expect(errors).toEqual([]);
 });
 
@@ -251,7 +261,7 @@ test('offline: the message shows at once and waits; online it goes out once and 
     typeChat: 'user',
   });
   await page.screenshot({ path: 'test-results/chat-offline-es.png' });
-  await noSeriousViolations(page);
+  await outdoorReady(page);
 
   await context.setOffline(false);
   await waitForNetworkFlag(page, 'true');
@@ -292,7 +302,7 @@ test('a reading confirmation: the orange box and the request, Accept rewrites it
   await asking.getByTestId('message-text').click();
   const dialog = page.locator('ion-alert');
   await expect(dialog).toContainText('Confirmar lectura');
-  await noSeriousViolations(page);
+  await outdoorReady(page);
   await dialog.getByRole('button', { name: 'Aceptar' }).click();
   await expect(asking.getByTestId('confirm-done')).toBeVisible();
   await expect(asking.getByTestId('confirm-ask')).toHaveCount(0);
@@ -349,6 +359,16 @@ test('ticks: one grey, two grey, two blue; reaching the bottom marks the convers
   await page.getByTestId('scroll-button').click();
   await expect(page.getByTestId('scroll-button')).toBeHidden();
   await expect.poll(readMarks).toBeGreaterThan(0);
+
+  // A file of a received message opens in the viewer.
+  const payslip = chat.message('Te envío el albarán firmado.').getByTestId('message-file');
+  await payslip.scrollIntoViewIfNeeded();
+  await payslip.click();
+  await page.waitForURL(/\/ModalVisor\?/);
+  const opened = new URL(page.url()).searchParams;
+  expect(opened.get('extension')).toBe('pdf');
+  expect(opened.get('path')).toMatch(/Nomina_febrero_2024\.pdf$/);
+  expect(opened.get('idDoc')).toMatch(/^\d+$/);
   expect(errors).toEqual([]);
 });
 
@@ -396,7 +416,7 @@ test('a send that gets no reply while online is kept with one grey check and goe
   );
   await expect(arrival.getByTestId('message-heading')).toHaveText('Original Text');
   await page.screenshot({ path: 'test-results/chat-conversation-en.png' });
-  await noSeriousViolations(page);
+  await outdoorReady(page);
 
   // Twice: the browser tries a dropped request once more by itself.
   await sim.fault(request, 'v3/messages$', 'drop', 2, 'POST');
@@ -405,17 +425,10 @@ test('a send that gets no reply while online is kept with one grey check and goe
     page.locator('ion-toast').filter({ hasText: 'will be sent once there is coverage' }),
   ).toBeAttached();
   await expect(chat.message('On my way')).toHaveAttribute('data-ticks', '1');
-  const stored = await expect
-    .poll(
-      async () =>
-        (await office.messages(request, 'emp_1_user_nvt_12')).filter((m) => m.data.text === 'On my way'),
-      { timeout: 15_000 },
-    )
-    .toHaveLength(1)
-    .then(async () =>
-      (await office.messages(request, 'emp_1_user_nvt_12')).filter((m) => m.data.text === 'On my way'),
-    );
-  expect(stored).toHaveLength(1);
+  const mine = async () =>
+    (await office.messages(request, 'emp_1_user_nvt_12')).filter((m) => m.data.text === 'On my way');
+  await expect.poll(async () => (await mine()).length, { timeout: 15_000 }).toBe(1);
+  const stored = await mine();
   await expect(chat.message('On my way')).toHaveAttribute('data-id', String(stored[0].id), {
     timeout: 15_000,
   });

@@ -10,6 +10,7 @@ import {
   resetChatSessionForTests,
   signOutOfChat,
 } from '@/data/chatSession';
+import { keepLiveSession } from '@/data/chat/chatLive';
 import { SettingKey } from '@/data/keys';
 import { settings } from '@/data/stores';
 import { DEMO_CODES } from '../../simulator/seed';
@@ -72,6 +73,14 @@ describe('ensureChatSignedIn', () => {
     expect(chatSignedIn()).toBe(false);
     settings.set(SettingKey.commet, JSON.stringify(good));
     await expect(ensureChatSignedIn()).resolves.toMatchObject({ uid: expect.any(String) });
+  });
+
+  it('a screen round opens the session again when it is not open, and leaves an open one alone', async () => {
+    const login = vi.spyOn(chatClient(), 'login');
+    keepLiveSession();
+    await vi.waitFor(() => expect(chatSignedIn()).toBe(true));
+    keepLiveSession();
+    expect(login).toHaveBeenCalledTimes(1);
   });
 
   it('without a stored configuration or driver it rejects without calling the library', async () => {

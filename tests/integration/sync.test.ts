@@ -545,14 +545,12 @@ describe('incident uploader', () => {
     expect(await outbox.keys()).toEqual([]);
   });
 
-  it('picks up a working record whose report a crash left behind, without a second incident', async () => {
+  it('picks up a working record left by an earlier pass, without a second incident', async () => {
     const trip = await queueIncident();
-    // As left by a pass stopped right after the working record was stored.
+    await outbox.remove('trip_incident_1');
+    // As left by a pass stopped right after the working record took the report's place.
     const work = incidentPathKey('trip', trip.id, 999);
-    await outbox.set(
-      work,
-      JSON.stringify({ id_incident: 999, path_image: [], image: [PHOTO(1)], report: 'trip_incident_1' }),
-    );
+    await outbox.set(work, JSON.stringify({ id_incident: 999, path_image: [], image: [PHOTO(1)] }));
     await new IncidentUploader().start();
     expect(await count(/^POST trip-incidents\/store$/)).toBe(0);
     expect(await count(/^POST trip-incident-image-upload\/store$/)).toBe(1);

@@ -17,7 +17,7 @@ export interface LoggedRequest {
   body: string;
 }
 
-export type FaultKind = 'html500' | 'drop' | 'hang' | 'refuse';
+export type FaultKind = 'html500' | 'drop' | 'cut' | 'hang' | 'refuse' | 'nosuccess';
 
 export class Office {
   private constructor(

@@ -136,6 +136,14 @@ describe('CometChatClient', () => {
       ['custom', { id: 3 }],
       ['online', { uid: 'emp_2' }],
     ]);
+    // A message whose fields the library keeps behind getters still names its conversation.
+    got.length = 0;
+    messages.handlers.onTextMessageReceived({
+      getConversationId: () => 'c9',
+      getReceiverId: () => 'nvt_11',
+      getType: () => 'text',
+    });
+    expect(got[0]![1]).toMatchObject({ conversationId: 'c9', receiverId: 'nvt_11', type: 'text' });
   });
 });
 

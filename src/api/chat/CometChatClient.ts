@@ -1,6 +1,6 @@
 // The chat client over the chat service's own library, loaded on first use so that it stays out of
 // the main bundle and costs nothing until the chat is needed.
-import type { Conversation } from '@/data/records';
+import type { ChatMessage, Conversation } from '@/data/records';
 import type {
   ChatAppSettings,
   ChatClient,
@@ -28,6 +28,24 @@ function loadSdk(): Promise<Sdk> {
     },
   );
   return sdk;
+}
+
+/**
+ * The library hands over message objects whose fields sit behind getters in its typings; the
+ * screens read `conversationId`, `receiverId` and `type` as plain fields.
+ */
+function asMessage(raw: unknown): ChatMessage {
+  const m = raw as Record<string, unknown>;
+  if (!m || typeof m !== 'object') return raw as ChatMessage;
+  for (const [field, getter] of [
+    ['conversationId', 'getConversationId'],
+    ['receiverId', 'getReceiverId'],
+    ['type', 'getType'],
+  ] as const) {
+    const get = m[getter];
+    if (m[field] === undefined && typeof get === 'function') m[field] = get.call(m);
+  }
+  return m as ChatMessage;
 }
 
 /** For the listener calls, which the interface makes synchronous: a failure is only logged. */
@@ -75,9 +93,10 @@ export class CometChatClient implements ChatClient {
       CometChat.addMessageListener(
         id,
         new CometChat.MessageListener({
-          onTextMessageReceived: (message: unknown) => handlers.onTextMessageReceived?.(message as never),
-          onMediaMessageReceived: (message: unknown) => handlers.onMediaMessageReceived?.(message as never),
-          onCustomMessageReceived: (message: unknown) => handlers.onCustomMessageReceived?.(message as never),
+          onTextMessageReceived: (message: unknown) => handlers.onTextMessageReceived?.(asMessage(message)),
+          onMediaMessageReceived: (message: unknown) => handlers.onMediaMessageReceived?.(asMessage(message)),
+          onCustomMessageReceived: (message: unknown) =>
+            handlers.onCustomMessageReceived?.(asMessage(message)),
         }),
       ),
     );

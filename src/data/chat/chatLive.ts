@@ -3,7 +3,7 @@
 // owns it; a screen that goes away removes its own listener only, never the next screen's.
 import { chatClient, type ChatMessageHandlers, type ChatUser } from '@/api/chat';
 import type { ChatMessage } from '../records';
-import { ensureChatSignedIn } from '../chatSession';
+import { chatSignedIn, ensureChatSignedIn } from '../chatSession';
 
 export const INCOMING_MESSAGES_LISTENER = 'INCOMING_MESSAGES_LISTENER';
 export const USER_LISTENER_ID = 'USER_LISTENER_ID';
@@ -52,5 +52,16 @@ export function listenForPresence(onUserOnline: (user: ChatUser) => void): () =>
     USER_LISTENER_ID,
     () => chatClient().addUserListener(USER_LISTENER_ID, { onUserOnline }),
     () => chatClient().removeUserListener(USER_LISTENER_ID),
+  );
+}
+
+/**
+ * Opens the live session again when it is not open (a screen opened without coverage); the chat
+ * screens call it on their periodic round while online, so live messages resume with coverage.
+ */
+export function keepLiveSession(): void {
+  if (chatSignedIn()) return;
+  ensureChatSignedIn().catch((err: unknown) =>
+    console.error('Error:', err instanceof Error ? err.message : err),
   );
 }

@@ -5,6 +5,7 @@ import { OutboxFamily } from '@/data/keys';
 import type { CameraSlot, FormEntry, Scanner } from '@/data/records';
 import {
   changeTripsDataset,
+  changeTripsDatasetAndQueue,
   entriesOf,
   offlineFirst,
   stageActionsOf,
@@ -30,8 +31,8 @@ export class ActionRepository {
 
   update_string_scanner(trip: Id, scanner: Id, code: string): Promise<boolean> {
     return offlineFirst({
-      cache: () =>
-        changeTripsDataset((doc) => {
+      cache: (queued) =>
+        changeTripsDatasetAndQueue(queued, (doc) => {
           for (const entry of entriesOf<Scanner>(stageActionsOf(doc, trip), 'action_scanners', scanner)) {
             entry.string_code = code;
           }
@@ -45,8 +46,8 @@ export class ActionRepository {
 
   update_action_task_scanner(trip: Id, scanner: Id, code: string): Promise<boolean> {
     return offlineFirst({
-      cache: () =>
-        changeTripsDataset((doc) => {
+      cache: (queued) =>
+        changeTripsDatasetAndQueue(queued, (doc) => {
           for (const entry of entriesOf<Scanner>(taskActionsOf(doc, trip), 'action_scanners', scanner)) {
             entry.string_code = code;
           }
@@ -60,8 +61,8 @@ export class ActionRepository {
 
   update_action_task_forms(trip: Id, formField: Id, value: string | null): Promise<boolean> {
     return offlineFirst({
-      cache: () =>
-        changeTripsDataset((doc) => {
+      cache: (queued) =>
+        changeTripsDatasetAndQueue(queued, (doc) => {
           for (const entry of entriesOf<FormEntry>(taskActionsOf(doc, trip), 'action_forms', formField)) {
             entry.value = value;
           }

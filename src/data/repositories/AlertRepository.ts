@@ -3,7 +3,7 @@ import { AlertsApi } from '@/api/AlertsApi';
 import { OutboxFamily } from '@/data/keys';
 import type { Alert, Trip } from '@/data/records';
 import {
-  changeTripsDataset,
+  changeTripsDatasetAndQueue,
   keepOnlyData,
   matching,
   offlineFirst,
@@ -22,8 +22,8 @@ export class AlertRepository {
   /** The alert with that id in every trip. */
   alert_update(alert: Id, date: string | null, kind: string): Promise<boolean> {
     return offlineFirst({
-      cache: () =>
-        changeTripsDataset((doc) => {
+      cache: (queued) =>
+        changeTripsDatasetAndQueue(queued, (doc) => {
           const trips = doc.data.filter((trip): trip is Trip => trip !== null && typeof trip === 'object');
           for (const record of trips.flatMap((trip) => matching<Alert>(trip.alerts, alert))) {
             stamp(record, ALERT_STAMPS, kind, date);

@@ -7,14 +7,16 @@ import { formatLocalDateTime } from '@/data/dates';
 import { DatasetKey, OutboxFamily } from '@/data/keys';
 import type { DocumentRecord, TripsDataset } from '@/data/records';
 import { SerialChain } from '@/data/serialChain';
-import { changeDriverDocs } from '@/data/driverDocsQueue';
+import type { RecordToQueue } from '@/data/datasetWithRecord';
+import { changeDriverDocsAndQueue } from '@/data/driverDocsQueue';
 import { datasetCache } from '@/data/stores';
+import { changeTripsAndQueue } from '@/data/tripsQueue';
 import {
-  changeTripsDataset,
   isOnline,
   matching,
+  readableTrips,
   sendOnly,
-  sendOrQueue,
+  sendWrittenAhead,
   tripsWith,
   type Id,
 } from './repositoryKit';
@@ -66,27 +68,34 @@ const inReceptionOrder = (() => {
   return <T>(task: () => Promise<T>) => chain.run(task);
 })();
 
+/** What a mark queues, decided once the mark is applied: none for a repeated online reading. */
+type RecordFor = (firstReading: boolean) => RecordToQueue | null;
+
 /**
  * The shared tail of both marks. Online, a repeated reading sends nothing and gives no result;
- * every other mark is sent. Offline every call is queued, whether or not it changed anything.
+ * every other mark is sent (its record written ahead with the mark). Offline every call is
+ * queued, whether or not it changed anything.
  */
 async function markAndSend(
-  change: () => Promise<boolean>,
+  change: (recordFor: RecordFor) => Promise<{ result: boolean; key: string | null }>,
   kind: string,
   send: () => Promise<unknown>,
   prefix: string,
   record: object,
 ): Promise<boolean | undefined> {
-  let firstReading: boolean;
+  const text = JSON.stringify(record);
+  const online = isOnline();
+  const sendsNothing = (firstReading: boolean) => online && kind === 'readed' && !firstReading;
+  let key: string | null;
   try {
-    firstReading = await change();
+    ({ key } = await change((firstReading) => (sendsNothing(firstReading) ? null : { prefix, text })));
   } catch (err) {
     console.error('Error:', err);
     return false;
   }
-  const online = isOnline();
-  if (online && kind === 'readed' && !firstReading) return undefined;
-  return sendOrQueue(online, send, prefix, record);
+  if (key === null) return undefined;
+  if (!online) return true;
+  return sendWrittenAhead(key, text, send, prefix);
 }
 
 export class DocumentRepository {
@@ -97,7 +106,11 @@ export class DocumentRepository {
     kind: string,
   ): Promise<boolean | undefined> {
     return markAndSend(
-      () => changeDriverDocs((docs) => markDocuments(matching(docs, document), date, hasValue, kind)),
+      (recordFor) =>
+        changeDriverDocsAndQueue(
+          (docs) => markDocuments(matching(docs, document), date, hasValue, kind),
+          recordFor,
+        ),
       kind,
       () => new DocumentsApi().update_driver_document(document, date, hasValue, kind),
       OutboxFamily.driverDocuments,
@@ -113,14 +126,18 @@ export class DocumentRepository {
     kind: string,
   ): Promise<boolean | undefined> {
     return markAndSend(
-      () =>
-        changeTripsDataset((doc) =>
-          markDocuments(
-            tripsWith(doc, trip).flatMap((t) => matching<DocumentRecord>(t.documents, document)),
-            date,
-            hasValue,
-            kind,
-          ),
+      (recordFor) =>
+        changeTripsAndQueue(
+          (doc) =>
+            markDocuments(
+              tripsWith(readableTrips(doc), trip).flatMap((t) =>
+                matching<DocumentRecord>(t.documents, document),
+              ),
+              date,
+              hasValue,
+              kind,
+            ),
+          recordFor,
         ),
       kind,
       () => new DocumentsApi().update_trip_document(document, date, hasValue, kind),

@@ -5,6 +5,7 @@ import type { CameraSlot, FormEntry } from '@/data/records';
 import { uploadSpooler } from '@/data/UploadSpooler';
 import {
   changeTripsDataset,
+  changeTripsDatasetAndQueue,
   entriesOf,
   isOnline,
   matching,
@@ -34,8 +35,8 @@ export class StageRepository {
     kind: string | null,
   ): Promise<boolean> {
     return offlineFirst({
-      cache: () =>
-        changeTripsDataset((doc) => {
+      cache: (queued) =>
+        changeTripsDatasetAndQueue(queued, (doc) => {
           for (const record of matching(stagesOf(doc, trip), stage)) {
             record.stage_status_id = status;
             stamp(record, STAGE_STAMPS, kind, date);
@@ -49,8 +50,8 @@ export class StageRepository {
 
   update_action_stage_forms(trip: Id, formField: Id, value: string | null): Promise<boolean> {
     return offlineFirst({
-      cache: () =>
-        changeTripsDataset((doc) => {
+      cache: (queued) =>
+        changeTripsDatasetAndQueue(queued, (doc) => {
           for (const entry of entriesOf<FormEntry>(stageActionsOf(doc, trip), 'action_forms', formField)) {
             entry.value = value;
           }
@@ -90,8 +91,8 @@ export class StageRepository {
 
   update_action_stage(trip: Id, action: Id, date: string | null, kind: string | null): Promise<boolean> {
     return offlineFirst({
-      cache: () =>
-        changeTripsDataset((doc) => {
+      cache: (queued) =>
+        changeTripsDatasetAndQueue(queued, (doc) => {
           for (const record of matching(stageActionsOf(doc, trip), action))
             stamp(record, STARTED_FINISHED, kind, date);
         }),

@@ -2,7 +2,7 @@
 import { TasksApi } from '@/api/TasksApi';
 import { OutboxFamily } from '@/data/keys';
 import {
-  changeTripsDataset,
+  changeTripsDatasetAndQueue,
   matching,
   offlineFirst,
   stamp,
@@ -22,8 +22,8 @@ export class TaskRepository {
     kind?: string | null,
   ): Promise<boolean> {
     return offlineFirst({
-      cache: () =>
-        changeTripsDataset((doc) => {
+      cache: (queued) =>
+        changeTripsDatasetAndQueue(queued, (doc) => {
           for (const record of matching(tasksOf(doc, trip), task)) {
             record.task_status_id = status;
             stamp(record, STARTED_FINISHED, kind, date);
@@ -44,8 +44,8 @@ export class TaskRepository {
   /** A missing or unreadable "trips" reaches the caller as an error; every other failure gives false. */
   update_action_task(trip: Id, action: Id, date?: string | null, kind?: string | null): Promise<boolean> {
     return offlineFirst({
-      cache: () =>
-        changeTripsDataset((doc) => {
+      cache: (queued) =>
+        changeTripsDatasetAndQueue(queued, (doc) => {
           for (const record of matching(taskActionsOf(doc, trip), action))
             stamp(record, STARTED_FINISHED, kind, date);
         }),

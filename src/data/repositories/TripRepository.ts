@@ -2,7 +2,7 @@
 import { TripsApi } from '@/api/TripsApi';
 import { OutboxFamily } from '@/data/keys';
 import {
-  changeTripsDataset,
+  changeTripsDatasetAndQueue,
   keepOnlyData,
   offlineFirst,
   stamp,
@@ -28,8 +28,8 @@ export class TripRepository {
     kind: string | null,
   ): Promise<boolean> {
     return offlineFirst({
-      cache: () =>
-        changeTripsDataset((doc) => {
+      cache: (queued) =>
+        changeTripsDatasetAndQueue(queued, (doc) => {
           for (const record of tripsWith(doc, trip)) {
             record.trip_status_id = status;
             record.trip_comm_status_id = comm;

@@ -2,7 +2,7 @@
 import { WashesApi } from '@/api/WashesApi';
 import { OutboxFamily } from '@/data/keys';
 import type { Wash } from '@/data/records';
-import { changeTripsDataset, offlineFirst, tripsWith, type Id } from './repositoryKit';
+import { changeTripsDatasetAndQueue, offlineFirst, tripsWith, type Id } from './repositoryKit';
 
 function setStatus(wash: Wash, id: number, name: string): void {
   wash.wash_status_id = id;
@@ -53,8 +53,8 @@ export class WashRepository {
     kind: string,
   ): Promise<boolean> {
     return offlineFirst({
-      cache: () =>
-        changeTripsDataset((doc) => {
+      cache: (queued) =>
+        changeTripsDatasetAndQueue(queued, (doc) => {
           for (const record of tripsWith(doc, trip)) {
             if (record.wash && typeof record.wash === 'object')
               changeWash(record.wash, status, estimated, date, kind);

@@ -3,8 +3,11 @@
 // and then either tell the server or queue the change in the outbox.
 import { SettingKey } from '@/data/keys';
 import type { Action, Stage, Task, Trip, TripsDataset } from '@/data/records';
+import type { RecordToQueue } from '@/data/datasetWithRecord';
+import { noteRefused } from '@/data/OutboxNotes';
+import { flightSettled, inFlight } from '@/data/recordsInFlight';
 import { outbox, settings } from '@/data/stores';
-import { changeTrips } from '@/data/tripsQueue';
+import { changeTrips, changeTripsAndQueue } from '@/data/tripsQueue';
 
 /** An id as a caller gives it: the number, or its decimal text taken from a route's query. */
 export type Id = number | string;
@@ -73,12 +76,30 @@ export class DatasetUnreadable extends Error {}
  * without its list of trips, fails before anything is written.
  */
 export function changeTripsDataset<T>(mutate: (doc: TripsDataset) => T): Promise<T> {
-  return changeTrips((doc) => {
-    if (!doc || typeof doc !== 'object' || !Array.isArray(doc.data)) {
-      throw new DatasetUnreadable('no hay viajes en la caché');
-    }
-    return mutate(doc);
-  });
+  return changeTrips((doc) => mutate(readableTrips(doc)));
+}
+
+/**
+ * As changeTripsDataset, with the outbox record written in the same transaction as "trips"
+ * (also when the change found nothing to change). Gives the record's key.
+ */
+export async function changeTripsDatasetAndQueue(
+  record: RecordToQueue,
+  mutate: (doc: TripsDataset) => void,
+): Promise<string> {
+  const { key } = await changeTripsAndQueue(
+    (doc) => mutate(readableTrips(doc)),
+    () => record,
+  );
+  return key!;
+}
+
+/** The trips dataset as a change needs it; a missing or unreadable one fails the change. */
+export function readableTrips(doc: TripsDataset | null): TripsDataset {
+  if (!doc || typeof doc !== 'object' || !Array.isArray(doc.data)) {
+    throw new DatasetUnreadable('no hay viajes en la caché');
+  }
+  return doc;
 }
 
 /** Keeps only `data`, for the changes that write "trips" back as an object holding only its trips. */
@@ -104,8 +125,9 @@ const NO_REPLY = Symbol('no reply');
 
 /**
  * The server's answer to a call: the reply's `success` (a raising client method gives it as a
- * boolean, a quiet one the whole reply), or NO_REPLY when the request failed without a reply (the
- * raising method threw, the quiet one gave nothing).
+ * boolean, a quiet one the whole reply, where anything but `success` true is a refusal), or
+ * NO_REPLY when the request failed without a reply (the raising method threw, the quiet one gave
+ * nothing).
  */
 async function askServer(send: () => Promise<unknown>): Promise<boolean | typeof NO_REPLY> {
   let reply: unknown;
@@ -120,22 +142,45 @@ async function askServer(send: () => Promise<unknown>): Promise<boolean | typeof
 }
 
 /**
- * Online: sends the change and gives the server's verdict. A refusal (success false) is final and
- * queues nothing; a request that got no reply at all is queued as if the device were offline, so
- * the change reaches the server with the next replay instead of being lost.
- * Offline: queues the record.
+ * Sends a change whose outbox record is already on disk (written ahead, with the cache change).
+ * A reply, accepted or refused, removes the record: the change is settled (a refusal is final, not
+ * retried, and listed for the driver). Without a reply the record stays and the replay sends it;
+ * a restart while the request waits replays it too, so the change is never lost.
  */
-export async function sendOrQueue(
-  online: boolean,
+export async function sendWrittenAhead(
+  key: string,
+  text: string,
   send: () => Promise<unknown>,
-  prefix: string,
-  record: object,
+  prefix?: string,
 ): Promise<boolean> {
-  if (online) {
-    const verdict = await askServer(send);
-    if (verdict !== NO_REPLY) return verdict;
+  if (prefix !== undefined && (await waitsBehindEarlier(prefix, key))) return true;
+  const verdict = await inFlight(key, () => askServer(send));
+  if (verdict === NO_REPLY) return true;
+  try {
+    await outbox.remove(key);
+    if (!verdict) await noteRefused(key, text);
+  } catch (err) {
+    console.error('Error:', err);
   }
-  return queueRecord(prefix, record);
+  return verdict;
+}
+
+/**
+ * True when records of the same family made earlier still wait (made offline, or left by a request
+ * without a reply): this one then goes after them, with the replay, or the office would end with
+ * the older value. An earlier record whose own request is under way is waited for first.
+ */
+async function waitsBehindEarlier(prefix: string, key: string): Promise<boolean> {
+  try {
+    const earlier = await outbox.earlierKeys(prefix, key);
+    if (earlier.length === 0) return false;
+    let inFlightOnly = true;
+    for (const k of earlier) if (!(await flightSettled(k))) inFlightOnly = false;
+    if (!inFlightOnly) return true;
+    return (await outbox.earlierKeys(prefix, key)).length > 0;
+  } catch {
+    return false;
+  }
 }
 
 /** Sends without an outbox record to fall back on: no reply counts as failure. */
@@ -145,8 +190,11 @@ export async function sendOnly(send: () => Promise<unknown>): Promise<boolean> {
 }
 
 export interface OfflineFirstChange {
-  /** Changes the cached dataset; throws when the dataset is missing or unreadable. */
-  cache: () => Promise<unknown>;
+  /**
+   * Changes the cached dataset and writes the given outbox record with it, as one step; gives the
+   * record's key. Throws when the dataset is missing or unreadable (nothing is written then).
+   */
+  cache: (record: RecordToQueue) => Promise<string>;
   /** The client call made online. */
   send: () => Promise<unknown>;
   /** The outbox family and the record, its fields built in the order the replay reads them. */
@@ -158,15 +206,20 @@ export interface OfflineFirstChange {
 
 /**
  * The shared pattern: the cached copy is changed first (so the screens show the change at once,
- * whatever the server says), then the online flag decides between the server and the outbox.
+ * whatever the server says), together with its outbox record; then, online, the change is sent
+ * at once and its record removed when the reply comes; offline the record waits for the replay.
  */
 export async function offlineFirst(change: OfflineFirstChange): Promise<boolean> {
+  const text = JSON.stringify(change.record);
+  let key: string;
   try {
-    await change.cache();
+    key = await change.cache({ prefix: change.prefix, text });
   } catch (err) {
-    if (change.cacheErrorsToCaller) throw err;
+    if (change.cacheErrorsToCaller && err instanceof DatasetUnreadable) throw err;
+    if (change.cacheErrorsToCaller && err instanceof SyntaxError) throw err;
     console.error('Error:', err);
     return false;
   }
-  return sendOrQueue(isOnline(), change.send, change.prefix, change.record);
+  if (!isOnline()) return true;
+  return sendWrittenAhead(key, text, change.send, change.prefix);
 }

@@ -5,7 +5,7 @@ import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { computed, onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
 import { ChatRepository } from '@/data/chat/ChatRepository';
 import type { ConversationKey } from '@/data/chat/chatCache';
-import { listenForMessages, listenForPresence } from '@/data/chat/chatLive';
+import { keepLiveSession, listenForMessages, listenForPresence } from '@/data/chat/chatLive';
 import { driverIdOfUid, type GroupAudience } from '@/data/chat/messageTranslations';
 import { SettingKey } from '@/data/keys';
 import type { ChatMessage } from '@/data/records';
@@ -129,7 +129,8 @@ export function useConversation(
       return;
     }
     const count = Number.parseInt(settings.get(SettingKey.countMessage) ?? '0', 10) || 0;
-    settings.set(SettingKey.countMessage, String(count - inputs.openedUnread));
+    // Never below 0: the office may have counted fewer than the list showed when it was opened.
+    settings.set(SettingKey.countMessage, String(Math.max(0, count - inputs.openedUnread)));
     if (isOnline()) await loadAudience();
     bellRefresh();
   }
@@ -203,7 +204,9 @@ export function useConversation(
   onBeforeUnmount(stopBell);
   timers.every(5000, () => {
     online.value = settings.get(SettingKey.statusNetwork);
-    if (isOnline()) void load();
+    if (!isOnline()) return;
+    keepLiveSession();
+    void load();
   });
   timers.every(2500, () => {
     if (isOnline()) void refreshUnread();

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { createTexts } from '@/shell/i18n';
+import { syncStrip } from '@/screens/common/syncStrip';
+import { isSending, onSendingChange, whileSending } from '@/sync/sendingState';
+
+describe('the sync strip under the header', () => {
+  it.each([
+    [false, 0, false, { text: 'offline' }],
+    [false, 3, false, { text: 'offlinePending', count: 3 }],
+    // offline wins: a run cut short by the loss of coverage still reads as waiting
+    [false, 3, true, { text: 'offlinePending', count: 3 }],
+    [true, 0, false, null],
+    // an idle replay with nothing to send never flashes the strip
+    [true, 0, true, null],
+    [true, 2, true, { text: 'sending', count: 2 }],
+    [true, 2, false, { text: 'pending', count: 2 }],
+  ] as const)('online %s, %i waiting, sending %s', (online, pending, sending, shown) => {
+    expect(syncStrip(online, pending, sending)).toEqual(shown);
+  });
+
+  it.each([
+    ['es', 'sync.offlinePending', 3, 'Sin cobertura · 3 cambios pendientes'],
+    ['es', 'sync.offlinePending', 1, 'Sin cobertura · 1 cambio pendiente'],
+    ['es', 'sync.pending', 2, '2 cambios pendientes'],
+    ['en', 'sync.offlinePending', 3, 'No coverage · 3 changes waiting'],
+    ['en', 'sync.pending', 1, '1 change waiting'],
+  ] as const)('%s %s with %i reads "%s"', (lang, key, count, text) => {
+    expect(createTexts(lang).global.t(key, count)).toBe(text);
+  });
+});
+
+describe('sending state', () => {
+  it('counts overlapping work as one sending, told once at its start and once at its end', async () => {
+    const heard: boolean[] = [];
+    const stop = onSendingChange(() => heard.push(isSending()));
+    let endFirst!: () => void;
+    const first = whileSending(() => new Promise<void>((resolve) => (endFirst = resolve)));
+    const second = whileSending(async () => {
+      throw new Error('refused');
+    });
+    await expect(second).rejects.toThrow('refused');
+    expect(isSending()).toBe(true);
+    endFirst();
+    await first;
+    stop();
+    expect([isSending(), heard]).toEqual([false, [true, false]]);
+  });
+});
