@@ -1,5 +1,5 @@
 // The app's own files that no screen shows: they must be in the build as the device loads them.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support';
 
 test('the notification sound is in the build and plays as a short sound', async ({ page, request }) => {
   // the device loads it from "public/assets/sounds/notification.mp3" of the packaged app

@@ -1,9 +1,9 @@
 // The content policy: the app's own scripts and workers run (the chat service's library and the
 // PDF renderer's worker included); script from anywhere else, inline or by eval, does not.
 import { readdirSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { driverOf, putDriverDocuments, SPANISH, VisorScreen } from './documents-pages';
-import { signIn, sim } from './support';
+import { expect, signIn, sim, test } from './support';
 
 interface Violation {
   directive: string;

@@ -1,9 +1,9 @@
 // Every screen fed by a hostile office: markup that runs script in every shown text, names of
 // 100 kB without a blank, and entries that are not records in every list. No page error, no blank
 // screen, no script run, nothing wider than the screen.
-import { expect as baseExpect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import type { Trip } from '../../src/data/records';
-import { signIn, sim } from './support';
+import { expect as baseExpect, signIn, sim, test } from './support';
 import { SPANISH } from './documents-pages';
 
 interface OfficeState {
