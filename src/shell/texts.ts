@@ -31,6 +31,11 @@ export const es = {
     pending: '{count} cambio pendiente | {count} cambios pendientes',
     sending: 'Enviando…',
   },
+  discard: {
+    photosQuestion: '¿Descartar las fotos tomadas?',
+    discard: 'Descartar',
+    keep: 'Conservar',
+  },
   home: {
     noti_trip_text: 'Tienes 1 nuevo Viaje | Tienes {count} nuevos Viajes',
     noti_message_text: 'Tienes 1 nuevo Mensaje | Tienes {count} nuevos Mensajes',
@@ -220,6 +225,11 @@ export const en = {
     offlinePending: 'No coverage · {count} change waiting | No coverage · {count} changes waiting',
     pending: '{count} change waiting | {count} changes waiting',
     sending: 'Sending…',
+  },
+  discard: {
+    photosQuestion: 'Discard the photos taken?',
+    discard: 'Discard',
+    keep: 'Keep',
   },
   home: {
     noti_trip_text: 'You have 1 new Trip | You have {count} new Trips',

@@ -1,15 +1,16 @@
 // The home screen against the office simulator: the trip in progress, the counters and their
 // notices, a whole trip worked from the home screen alone (online, then offline and replayed),
 // the wash, the alerts modal, the chat session, and the read mark of a cancelled trip.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { chatUid, DEMO_CODES } from '../../simulator/seed';
 import type { Trip } from '../../src/data/records';
-import { HomeScreen, JOURNEY, noSeriousViolations, prepareHomeJourney, RUNNING } from './home-pages';
+import { HomeScreen, JOURNEY, prepareHomeJourney, RUNNING } from './home-pages';
 import { DRIVER_ID, office, signIn } from './panel-pages';
 import { cachedTrips, outboxRecords, ScannerScreen, StageScreen } from './stage-pages';
-import { signIn as signInAs, sim, waitForNetworkFlag, waitForOfflineShell } from './support';
+import { expect, signIn as signInAs, sim, test, waitForNetworkFlag, waitForOfflineShell } from './support';
 import { StageWork } from './whole-trip-actions-pages';
 import { tripSummary } from './whole-trip-pages';
+import { outdoorReady } from './outdoor';
 
 test.describe.configure({ timeout: 180_000 });
 
@@ -45,7 +46,7 @@ test('the trip in progress updated longest ago, the counters and the notices, on
   await expect(home.notice('toConfirm')).toHaveCount(0);
   await expect(home.notice('offline')).toHaveCount(0);
   await expect(home.view.getByTestId('header-title')).toHaveClass(/title-accent/);
-  await noSeriousViolations(page);
+  await outdoorReady(page);
 
   await home.notice('trips').click();
   await page.waitForURL('**/Trips');
@@ -61,7 +62,7 @@ test('the trip in progress updated longest ago, the counters and the notices, on
   await expect(home.notice('toConfirm')).toHaveText('Tienes 1 Mensaje por Confirmar');
   await expect(home.view.getByTestId('header-title')).toHaveClass(/title-faint/);
   await expect(home.view.locator('[data-network="offline"]')).toBeVisible();
-  await noSeriousViolations(page);
+  await outdoorReady(page);
 });
 
 test('the English driver sees the home in English and it passes the accessibility scan', async ({ page }) => {
@@ -70,7 +71,7 @@ test('the English driver sees the home in English and it passes the accessibilit
   const home = new HomeScreen(page);
   await expect(home.tripName).toBeVisible();
   await expect(home.notice('trips')).toContainText(/You have \d+ new Trips?/);
-  await noSeriousViolations(page);
+  await outdoorReady(page);
 });
 
 /** The stage screen's back button, which leads home when the home screen opened it. */
@@ -270,7 +271,7 @@ test('the alerts modal: one card per unread alert, marked one by one until it cl
   await expect(home.alerts.getByTestId('alert-card')).toHaveCount(unread.length);
   const late = home.alerts.getByTestId('alert-card').filter({ hasText: 'Cambio de muelle de carga.' });
   await expect(late.getByTestId('alert-received')).toHaveText('Recibido Ayer, a las 23:59 h');
-  await noSeriousViolations(page);
+  await outdoorReady(page);
 
   // "Ir al viaje" opens the trip on its alerts tab.
   await late.getByTestId('alert-go').click();

@@ -1,7 +1,7 @@
 // The strip under the shared header: what has not reached the office yet, in the driver's words.
 import { DEMO_CODES } from '../../simulator/seed';
 import { office } from './panel-pages';
-import { IN_PROGRESS, outboxRecords } from './stage-pages';
+import { IN_PROGRESS, outboxRecords, StageScreen, stageNamed, taskNamed } from './stage-pages';
 import { expect, signIn, sim, test, waitForNetworkFlag } from './support';
 import { TripScreen } from './trips-pages';
 
@@ -57,4 +57,46 @@ test('the strip speaks English to an English driver', async ({ page }) => {
   await expect(strip).toHaveText('No coverage', { timeout: 1000 });
   await page.context().setOffline(false);
   await expect(strip).toHaveCount(0);
+});
+
+test('a stage photo taken offline reads "pendiente de envío" until the replay has sent it', async ({
+  page,
+  request,
+}) => {
+  const trip = await office.tripNamed(request, IN_PROGRESS);
+  const loading = stageNamed(trip as never, 'Carga en Mercazaragoza');
+  const task = taskNamed(loading, 'Fotografiar la carga');
+  const action = task.actions[0]!;
+  await signIn(page, code('ES'));
+  const screen = new StageScreen(page);
+  await screen.open({
+    id_trip: trip.id,
+    id_stage: loading.id,
+    view: 'trip',
+    index: 1,
+    activity: 'Carga',
+    stage_active: loading.id,
+  });
+  await page.context().setOffline(true);
+  await waitForNetworkFlag(page, 'false');
+  await screen.expand(task.id);
+  const button = screen.photosButton(action.id);
+  await expect(button).not.toContainText('pendiente de envío');
+
+  // Closing with a photo taken asks first; "Conservar" keeps the sheet and the photo.
+  await button.click();
+  await screen.takePhoto();
+  await screen.photoPanel.getByTestId('close-photos').click();
+  const question = page.locator('ion-alert.discard-photos');
+  await expect(question).toContainText('¿Descartar las fotos tomadas?');
+  await question.getByRole('button', { name: 'Conservar' }).click();
+  await expect(screen.photoPanel.getByTestId('photo-thumb')).toHaveCount(1);
+  await screen.photoPanel.getByTestId('send-photos').click();
+  await expect(screen.photoPanel).toBeHidden();
+
+  await expect(button).toHaveText(/Registro\s*· pendiente de envío/);
+  await expect(button).not.toContainText('enviada');
+  await page.context().setOffline(false);
+  await expect(button).toHaveText(/Registro\s*· Fotografía enviada/, { timeout: 45_000 });
+  expect((await outboxRecords(page)).filter((r) => r.key.startsWith('img64_actions_cameras_'))).toEqual([]);
 });

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTexts } from '@/shell/i18n';
 import { syncStrip } from '@/screens/common/syncStrip';
+import { photosWaiting } from '@/screens/tasks/stage/photoSending';
+import type { Action } from '@/data/records';
 import { isSending, onSendingChange, whileSending } from '@/sync/sendingState';
 
 describe('the sync strip under the header', () => {
@@ -44,5 +46,18 @@ describe('sending state', () => {
     await first;
     stop();
     expect([isSending(), heard]).toEqual([false, [true, false]]);
+  });
+});
+
+describe('a stage photo waiting to be sent', () => {
+  const action = { id: 5, action_cameras: [{ id: 71 }, { id: 72 }] } as unknown as Action;
+  it.each([
+    [[], false],
+    [['img64_actions_cameras_72'], true],
+    [['pathImagen_71'], true],
+    // another camera's photos, or a number that only begins the same
+    [['img64_actions_cameras_7', 'img64_actions_cameras_710', 'trip_update_1'], false],
+  ])('outbox %j: waiting %s', (keys, waiting) => {
+    expect(photosWaiting(action, keys)).toBe(waiting);
   });
 });
