@@ -55,6 +55,8 @@ export interface Controlled {
   log: LoggedRequest[];
   faults: Faults;
   hub: MessageHub;
+  /** The live channel's sessions per chat user. */
+  liveSessions(): Record<string, { opened: number; open: number }>;
 }
 
 export function queryObject(query: URLSearchParams): Record<string, string | string[]> {
@@ -90,6 +92,8 @@ export function controlRoute(req: Incoming, rest: string, sim: Controlled): Repl
       return reply({ success: true });
     case 'GET state':
       return reply(sim.state());
+    case 'GET live':
+      return reply(sim.liveSessions());
     case 'POST fault': {
       const fields = bodyFields({ ...req, headers: { ...req.headers, 'content-type': 'application/json' } });
       const kind = fields?.kind as FaultKind;

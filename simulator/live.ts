@@ -11,6 +11,8 @@ import type { SimState } from './state';
 export class LiveChannel implements MessageHub {
   private readonly wss = new WebSocketServer({ noServer: true });
   private readonly sockets = new Map<string, Set<WebSocket>>();
+  /** Sessions opened per chat user since the simulator started (tests: one sign-in, one session). */
+  private readonly opened = new Map<string, number>();
 
   constructor(private readonly state: () => SimState) {}
 
@@ -31,6 +33,7 @@ export class LiveChannel implements MessageHub {
 
   private accept(ws: WebSocket, user: { uid: string; name: string }): void {
     const uid = user.uid;
+    this.opened.set(uid, (this.opened.get(uid) ?? 0) + 1);
     const mine = this.sockets.get(uid) ?? new Set<WebSocket>();
     mine.add(ws);
     this.sockets.set(uid, mine);
@@ -40,6 +43,13 @@ export class LiveChannel implements MessageHub {
     });
     ws.on('message', (raw) => this.answer(ws, uid, String(raw)));
     this.broadcast({ event: 'userOnline', user: { uid: user.uid, name: user.name } });
+  }
+
+  /** Per chat user: the sessions opened so far and those open now. */
+  sessions(): Record<string, { opened: number; open: number }> {
+    const out: Record<string, { opened: number; open: number }> = {};
+    for (const [uid, opened] of this.opened) out[uid] = { opened, open: this.sockets.get(uid)?.size ?? 0 };
+    return out;
   }
 
   private answer(ws: WebSocket, uid: string, raw: string): void {

@@ -77,6 +77,7 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     log,
     faults,
     hub: live,
+    liveSessions: () => live.sessions(),
   };
 
   /** The service a path belongs to, with the part after its base; none for other paths. */

@@ -2,6 +2,7 @@
 // get(), set(), remove() and append() see only the current owner's records; the others stay
 // parked, untouched, until their driver signs in again.
 import { familyNumber, OutboxFamily } from './keys';
+import { outboxChanged } from './outboxChanges';
 import type { OutboxStore } from './storeTypes';
 import { assertText, db, type AppDb, type DatasetsAndOutboxTx, type OutboxRow } from './db';
 
@@ -40,6 +41,7 @@ export class IdbOutboxStore implements OutboxStore {
     const previous = this.adopting;
     this.adopting = previous.then(() => (owner === NO_OWNER ? undefined : adoptUnowned(owner)));
     this.adopting = this.adopting.catch((err: unknown) => console.error('Error:', err));
+    void this.adopting.then(outboxChanged);
     return this.adopting;
   }
 
@@ -70,6 +72,7 @@ export class IdbOutboxStore implements OutboxStore {
     const [conn, owner] = await this.ready();
     const tx = conn.transaction('outbox', 'readwrite', STRICT);
     await Promise.all([tx.store.put({ owner, key, text }), tx.done]);
+    outboxChanged();
   }
 
   /**
@@ -80,6 +83,7 @@ export class IdbOutboxStore implements OutboxStore {
     const [conn, owner] = await this.ready();
     const tx = conn.transaction('outbox', 'readwrite', RELAXED);
     await Promise.all([tx.store.delete([owner, key]), tx.done]);
+    outboxChanged();
   }
 
   /**
@@ -96,6 +100,7 @@ export class IdbOutboxStore implements OutboxStore {
     for (const [, key] of existing) max = Math.max(max, familyNumber(key, prefix) ?? 0);
     const key = prefix + (max + 1);
     await Promise.all([tx.store.add({ owner, key, text }), tx.done]);
+    outboxChanged();
     return key;
   }
 
@@ -111,12 +116,15 @@ export class IdbOutboxStore implements OutboxStore {
     for (const [, key] of existing) max = Math.max(max, familyNumber(key, prefix) ?? 0);
     const key = prefix + (max + 1);
     await store.add({ owner, key, text });
+    // heard once the caller's transaction is done: a reading opened now waits for it
+    outboxChanged();
     return key;
   }
 
   async putIn(tx: DatasetsAndOutboxTx, owner: string, key: string, text: string): Promise<string> {
     assertText(text, `outbox record "${key}"`);
     await tx.objectStore('outbox').put({ owner, key, text });
+    outboxChanged();
     return key;
   }
 
@@ -145,6 +153,7 @@ export class IdbOutboxStore implements OutboxStore {
     const same = row?.text === text;
     if (same) await tx.store.delete([owner, key]);
     await tx.done;
+    if (same) outboxChanged();
     return same;
   }
 
@@ -167,6 +176,7 @@ export class IdbOutboxStore implements OutboxStore {
       tx.store.put({ owner, key: nextKey, text: next }),
       tx.done,
     ]);
+    outboxChanged();
     return true;
   }
 

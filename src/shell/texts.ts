@@ -25,6 +25,17 @@ export const es = {
   logout: {
     title: 'Cerrar Sesión',
   },
+  sync: {
+    offline: 'Sin cobertura',
+    offlinePending: 'Sin cobertura · {count} cambio pendiente | Sin cobertura · {count} cambios pendientes',
+    pending: '{count} cambio pendiente | {count} cambios pendientes',
+    sending: 'Enviando…',
+  },
+  discard: {
+    photosQuestion: '¿Descartar las fotos tomadas?',
+    discard: 'Descartar',
+    keep: 'Conservar',
+  },
   home: {
     noti_trip_text: 'Tienes 1 nuevo Viaje | Tienes {count} nuevos Viajes',
     noti_message_text: 'Tienes 1 nuevo Mensaje | Tienes {count} nuevos Mensajes',
@@ -208,6 +219,17 @@ export const en = {
   },
   logout: {
     title: 'Logout',
+  },
+  sync: {
+    offline: 'No coverage',
+    offlinePending: 'No coverage · {count} change waiting | No coverage · {count} changes waiting',
+    pending: '{count} change waiting | {count} changes waiting',
+    sending: 'Sending…',
+  },
+  discard: {
+    photosQuestion: 'Discard the photos taken?',
+    discard: 'Discard',
+    keep: 'Keep',
   },
   home: {
     noti_trip_text: 'You have 1 new Trip | You have {count} new Trips',

@@ -26,6 +26,7 @@ import { outbox, settings } from '@/data/stores';
 import { ActionImageUploader } from './ActionImageUploader';
 import { IncidentUploader } from './IncidentUploader';
 import { familyKeys } from './outboxFamilies';
+import { whileSending } from './sendingState';
 import { collectIcons, type RunResult, showUploadIndicator } from './uploadIndicator';
 
 export interface StepResult {
@@ -295,7 +296,9 @@ let replayChain: Promise<unknown> = Promise.resolve();
 function oneAtATime<T>(run: () => Promise<T>): Promise<T> {
   const next = replayChain.then(() => {
     const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-    return locks?.request ? (locks.request(REPLAY_LOCK, run) as Promise<T>) : run();
+    // counted as sending (the sync strip's "Enviando…") while the run is under way
+    const counted = () => whileSending(run);
+    return locks?.request ? (locks.request(REPLAY_LOCK, counted) as Promise<T>) : counted();
   });
   replayChain = next.catch(() => undefined);
   return next;
@@ -311,8 +314,8 @@ export class SyncEngine {
    */
   autoLoad(): Promise<number | undefined> {
     return oneAtATime(async () => {
-      void new IncidentUploader().start();
-      void new ActionImageUploader().start();
+      void whileSending(() => new IncidentUploader().start());
+      void whileSending(() => new ActionImageUploader().start());
       const icons = collectIcons();
       try {
         const result = await this.sumExecutionTimeAndCount();

@@ -1,9 +1,8 @@
 // The chat service's own library, loaded on first use, under a policy that allows scripts of the
 // app's origin only (no eval). The service itself is out of reach here: its calls are refused.
-import { expect, test } from '@playwright/test';
 import { DEMO_CODES } from '../../simulator/seed';
 import { watchPageErrors } from './chat-pages';
-import { signIn, sim } from './support';
+import { expect, signIn, sim, test } from './support';
 
 test.use({ serviceWorkers: 'block' });
 

@@ -1,5 +1,4 @@
 // Page models and simulator set-ups for the chat journeys.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_CHAT_CONFIG } from '../../simulator/seed';
 import { sim, type LoggedRequest } from './support';
@@ -13,11 +12,7 @@ export function watchPageErrors(page: Page): string[] {
   return errors;
 }
 
-export async function noSeriousViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const bad = results.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
+export { noSeriousViolations } from './outdoor';
 
 export const office = {
   async user(request: APIRequestContext, uid: string, name: string, language: string | null = 'ES') {

@@ -1,18 +1,17 @@
-import { expect, test } from '@playwright/test';
 import WebSocket from 'ws';
 import { makePdf } from '../../simulator/assets';
 import { DEMO_CHAT_CONFIG, DEMO_CODES } from '../../simulator/seed';
-import { dumpBrowserStorage, signIn, sim, waitForNetworkFlag } from './support';
+import { dumpBrowserStorage, expect, signIn, sim, test, waitForNetworkFlag } from './support';
 import {
   browserDate,
   browserTime,
   CHAT_BASE,
   ChatListScreen,
   ConversationScreen,
-  noSeriousViolations,
   office,
   watchPageErrors,
 } from './chat-pages';
+import { outdoorReady } from './outdoor';
 
 const LUCIA = DEMO_CODES.find((d) => d.language === 'ES')!;
 const JAMES = DEMO_CODES.find((d) => d.language === 'EN')!;
@@ -85,7 +84,7 @@ test('the list: initials, times, 30 of many conversations, the confirmation badg
   await expect(list.rows).toHaveCount(0);
   await list.search('');
   await expect(list.rows).toHaveCount(30);
-  await noSeriousViolations(page);
+  await outdoorReady(page);
   expect(errors).toEqual([]);
 });
 
@@ -156,7 +155,7 @@ test('a Spanish driver and an English dispatcher each read the other in their ow
   await expect(answer.getByTestId('message-original')).toHaveCSS('color', 'rgb(89, 89, 89)');
   await expect(answer.getByTestId('message-body')).toHaveText('Descarga en el muelle 3.');
   await page.screenshot({ path: 'test-results/chat-conversation-es.png' });
-  await noSeriousViolations(page);
+  await outdoorReady(page);
   expect(errors).toEqual([]);
 });
 
@@ -198,7 +197,7 @@ test('a group of two drivers and the office: a PDF goes out with one entry per d
   ).setFiles({ name: 'ruta.pdf', mimeType: 'application/pdf', buffer: makePdf('Ruta', ['Hoja 1']) });
   await expect(page.getByTestId('pdf-pages').locator('canvas')).toHaveCount(1);
   await page.screenshot({ path: 'test-results/chat-preview-en.png' });
-  await noSeriousViolations(page);
+  await outdoorReady(page);
   await page.getByTestId('preview-send').click();
   await expect(page.getByTestId('pdf-pages')).toBeHidden();
   await expect.poll(async () => (await office.sends(request)).length).toBe(1);
@@ -227,7 +226,7 @@ test('a reload straight onto the chat list still has a live session', async ({ p
   // The live listener reloads the list: the new conversation shows without a reload.
   await expect(list.row('Nora Field')).toBeVisible({ timeout: 3000 });
   await expect(list.row('Nora Field').getByTestId('conversation-badge')).toHaveText('1');
-  await noSeriousViolations(page);
+  await outdoorReady(page);
   expect(errors).toEqual([]);
 });
 
@@ -262,7 +261,7 @@ test('offline: the message shows at once and waits; online it goes out once and 
     typeChat: 'user',
   });
   await page.screenshot({ path: 'test-results/chat-offline-es.png' });
-  await noSeriousViolations(page);
+  await outdoorReady(page);
 
   await context.setOffline(false);
   await waitForNetworkFlag(page, 'true');
@@ -303,7 +302,7 @@ test('a reading confirmation: the orange box and the request, Accept rewrites it
   await asking.getByTestId('message-text').click();
   const dialog = page.locator('ion-alert');
   await expect(dialog).toContainText('Confirmar lectura');
-  await noSeriousViolations(page);
+  await outdoorReady(page);
   await dialog.getByRole('button', { name: 'Aceptar' }).click();
   await expect(asking.getByTestId('confirm-done')).toBeVisible();
   await expect(asking.getByTestId('confirm-ask')).toHaveCount(0);
@@ -417,7 +416,7 @@ test('a send that gets no reply while online is kept with one grey check and goe
   );
   await expect(arrival.getByTestId('message-heading')).toHaveText('Original Text');
   await page.screenshot({ path: 'test-results/chat-conversation-en.png' });
-  await noSeriousViolations(page);
+  await outdoorReady(page);
 
   // More than once: the browser may try a dropped request again by itself.
   await sim.fault(request, 'v3/messages$', 'drop', 3, 'POST');

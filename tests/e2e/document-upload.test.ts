@@ -1,19 +1,8 @@
-import { test as base, expect, type Page } from '@playwright/test';
-import { shortPath, sim, signIn, waitForNetworkFlag } from './support';
-import { cachedDataset, ENGLISH, noSeriousViolations, SPANISH } from './documents-pages';
+import type { Page } from '@playwright/test';
+import { expect, shortPath, sim, signIn, test, waitForNetworkFlag } from './support';
+import { cachedDataset, ENGLISH, SPANISH } from './documents-pages';
 import { TripScreen } from './trips-pages';
-
-const test = base.extend<{ errors: string[] }>({
-  errors: [
-    async ({ page }, use) => {
-      const errors: string[] = [];
-      page.on('pageerror', (err) => errors.push(err.message));
-      await use(errors);
-      expect(errors).toEqual([]);
-    },
-    { auto: true },
-  ],
-});
+import { outdoorReady } from './outdoor';
 
 test.beforeEach(async ({ request }) => {
   await sim.reset(request);
@@ -57,7 +46,7 @@ for (const driver of [SPANISH, ENGLISH]) {
     await expect(modal.getByRole('heading')).toHaveText('Subir Archivo');
     await expect(modal.getByTestId('upload-pick')).toContainText('Adjuntar archivo');
     await expect(modal.getByTestId('upload-send')).toHaveAttribute('disabled', '');
-    await noSeriousViolations(page);
+    await outdoorReady(page);
 
     await choose(page, { name: 'plan.pdf', mimeType: 'application/pdf', buffer: pdfOf(900) });
     await expect(modal.getByTestId('upload-pdf')).toBeVisible();

@@ -1,6 +1,5 @@
 // Page models of the documents home, the folder screen and the viewer, and the set-up of
 // documents in the simulator.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_CODES } from '../../simulator/seed';
 import { shownPage } from './trips-pages';
@@ -109,14 +108,7 @@ export async function pressDeviceBack(page: Page): Promise<void> {
   });
 }
 
-/** Serious and critical axe violations of what is on screen. */
-export async function noSeriousViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(
-    bad.map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html}`).join(', ')}`),
-  ).toEqual([]);
-}
+export { noSeriousViolations } from './outdoor';
 
 export class FilesScreen {
   constructor(readonly page: Page) {}

@@ -1,12 +1,10 @@
-import { test as base, expect } from '@playwright/test';
-import { shortPath, sim, signIn, waitForNetworkFlag, type LoggedRequest } from './support';
+import { expect, shortPath, sim, signIn, test, waitForNetworkFlag, type LoggedRequest } from './support';
 import {
   cachedDataset,
   driverOf,
   ENGLISH,
   FilesScreen,
   FolderScreen,
-  noSeriousViolations,
   pressDeviceBack,
   putDriverDocuments,
   SPANISH,
@@ -14,19 +12,7 @@ import {
   type SeedDocument,
 } from './documents-pages';
 import { putTrip } from './trips-pages';
-
-// Every journey here fails on a page error.
-const test = base.extend<{ errors: string[] }>({
-  errors: [
-    async ({ page }, use) => {
-      const errors: string[] = [];
-      page.on('pageerror', (err) => errors.push(err.message));
-      await use(errors);
-      expect(errors).toEqual([]);
-    },
-    { auto: true },
-  ],
-});
+import { outdoorReady } from './outdoor';
 
 test.beforeEach(async ({ request }) => {
   await sim.reset(request);
@@ -72,7 +58,7 @@ for (const driver of [SPANISH, ENGLISH]) {
     await expect(home.badge('Viajes')).toHaveText(String(expectedTrips));
     await expect(home.badge('Compañia')).toHaveCount(0);
     await expect(home.folder('Conductor')).toContainText(driver.language === 'ES' ? 'Conductor' : 'Driver');
-    await noSeriousViolations(page);
+    await outdoorReady(page);
     await context.setOffline(false);
     await waitForNetworkFlag(page, 'true');
     expect(documentUpdates(await sim.log(request))).toEqual([]);
@@ -202,7 +188,7 @@ for (const who of [SPANISH, ENGLISH]) {
     const alerts = await folder.rows.evaluateAll((rows) => rows.map((r) => r.getAttribute('data-alert')));
     expect(alerts).toEqual(['none', 'none', 'orange', 'blue', 'none']);
     await expect(folder.rows.nth(2)).toHaveClass(/highlighted/);
-    await noSeriousViolations(page);
+    await outdoorReady(page);
 
     // Each row hands the viewer the flag of its state.
     const flags: string[] = [];
@@ -325,7 +311,7 @@ test.describe('viewer', () => {
     });
     expect(drawn.width).toBeGreaterThan(300);
     expect(drawn.dark).toBeGreaterThan(50); // the page's text was drawn
-    await noSeriousViolations(page);
+    await outdoorReady(page);
 
     await open(7302, 'Una_pagina.pdf');
     await expect(visor.pageText).toHaveText('1 / 1');
@@ -363,7 +349,7 @@ test.describe('viewer marks and confirmation', () => {
     await visor.next.click();
     await expect(visor.pageText).toHaveText('2 / 2');
     await expect(visor.panel).toContainText('Confirmar Lectura');
-    await noSeriousViolations(page);
+    await outdoorReady(page);
 
     // Opening marked the document read and last read, once each.
     await expect
@@ -510,7 +496,7 @@ test.describe('saved copies', () => {
     await open(7501, '../../evil.pdf');
     await expect(visor.view.getByTestId('saved-copy-note')).toBeVisible();
     await expect(visor.pageText).toHaveText('1 / 2');
-    await noSeriousViolations(page);
+    await outdoorReady(page);
 
     await open(7502, 'Nunca_abierto.pdf');
     await expect(visor.view.getByTestId('needs-coverage')).toHaveText(
@@ -538,7 +524,7 @@ test('the attachment view shows every page one below the other and marks the dri
   await expect(view.getByTestId('pdf-page')).toHaveCount(3);
   await page.waitForTimeout(500);
   expect(documentUpdates(await sim.log(request))).toEqual([]); // no document behind it: nothing written
-  await noSeriousViolations(page);
+  await outdoorReady(page);
 
   await page.goto(`/ModalVisor?extension=pdf&path=${path}&idDoc=7601`);
   await expect(view.getByTestId('pdf-page')).toHaveCount(3);

@@ -1,10 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DEMO_CODES } from '../../simulator/seed';
 import { IncidentScreen, officeIncidents } from './incident-pages';
 import { IN_PROGRESS, outboxRecords, StageScreen, stageNamed } from './stage-pages';
 import { office, setting, signIn } from './panel-pages';
-import { companionFile, signIn as signInAs, sim, waitForNetworkFlag } from './support';
-import { noCriticalViolations } from './trips-pages';
+import { companionFile, expect, signIn as signInAs, sim, test, waitForNetworkFlag } from './support';
+import { outdoorReady } from './outdoor';
 
 test.beforeEach(async ({ request }) => {
   await sim.reset(request);
@@ -201,8 +201,8 @@ for (const { code, language } of DEMO_CODES.filter((d) => d.language !== 'FR')) 
     await screen.open({ id_trip: trip.id, view: 'trip', view_name: String(trip.name) });
     await screen.takePhotos(1);
     await expect(screen.thumbs).toHaveCount(1);
-    await noCriticalViolations(page);
+    await outdoorReady(page);
     await goOffline(page);
-    await noCriticalViolations(page);
+    await outdoorReady(page);
   });
 }

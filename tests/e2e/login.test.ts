@@ -1,11 +1,13 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DEMO_CODES } from '../../simulator/seed';
 import {
   companionFile,
   dumpBrowserStorage,
+  expect,
   LoginScreen,
   shortPath,
   sim,
+  test,
   waitForNetworkFlag,
   waitForOfflineShell,
 } from './support';

@@ -22,6 +22,15 @@ export const office = {
     const reply = await request.post('/__control/trips', { data: { driverId: DRIVER_ID, trip } });
     expect(reply.ok()).toBe(true);
   },
+  /**
+   * The updates the driver's own steps caused: without the reception marks that the background
+   * refresh sends on its own for whatever trips and alerts the office added (their timing is the
+   * refresh's, not the driver's).
+   */
+  async driverUpdates(request: APIRequestContext): Promise<string[]> {
+    const receptionMark = /^trips\/update\/\d+ .*receptioned_at=|^trip-alerts\/update\/\d+ sended_at=[^&]*$/;
+    return (await office.updates(request)).filter((u) => !receptionMark.test(u));
+  },
   /** The fleet API updates received, as "PUT trips/update/7 trip_status_id=5&…". */
   async updates(request: APIRequestContext): Promise<string[]> {
     return (await sim.log(request))

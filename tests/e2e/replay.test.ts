@@ -1,7 +1,7 @@
 // The outbox replay in the browser: a reload in the middle of a replay, two tabs, two drivers.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DEMO_CODES } from '../../simulator/seed';
-import { shortPath, signIn, sim, waitForNetworkFlag, type LoggedRequest } from './support';
+import { expect, type LoggedRequest, shortPath, signIn, sim, test, waitForNetworkFlag } from './support';
 
 test.describe.configure({ timeout: 120_000 });
 

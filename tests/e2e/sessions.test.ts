@@ -1,16 +1,18 @@
 // Two drivers taking turns on one device: after a sign-out nothing of the last driver opens
 // without his code, and a change he queued is sent only in a session of his own.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { DEMO_CODES } from '../../simulator/seed';
 import {
   dumpBrowserStorage,
+  expect,
+  type LoggedRequest,
   LoginScreen,
   shortPath,
   signIn,
   sim,
+  test,
   waitForNetworkFlag,
   waitForOfflineShell,
-  type LoggedRequest,
 } from './support';
 
 type Demo = (typeof DEMO_CODES)[number];

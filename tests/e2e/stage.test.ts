@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { office, setting, signIn } from './panel-pages';
 import {
   cachedStage,
@@ -9,8 +9,8 @@ import {
   stageNamed,
   taskNamed,
 } from './stage-pages';
-import { companionFile, sim, waitForNetworkFlag } from './support';
-import { noCriticalViolations } from './trips-pages';
+import { companionFile, expect, sim, test, waitForNetworkFlag } from './support';
+import { outdoorReady } from './outdoor';
 
 test.beforeEach(async ({ request }) => {
   await sim.reset(request);
@@ -384,16 +384,16 @@ for (const [language, code, title] of [
     await expect(page.locator('ion-title').last()).toHaveText(title);
     await screen.expand(loading.tasks[0]!.id);
     await page.waitForTimeout(500);
-    await noCriticalViolations(page);
+    await outdoorReady(page);
     await screen.expand(loading.tasks[1]!.id);
     await screen.photosButton(loading.tasks[1]!.actions[0]!.id).click();
     await expect(screen.photoPanel).toBeVisible();
-    await noCriticalViolations(page);
+    await outdoorReady(page);
     await page.goto(
       `/QRScanner?id_trip=${trip.id}&id_action=1&id_action_scanner=1&view=stage&id_stage_active=${loading.id}`,
     );
     await expect(page.getByTestId('scanner-code')).toBeVisible();
-    await noCriticalViolations(page);
+    await outdoorReady(page);
   });
 }
 

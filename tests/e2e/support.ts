@@ -1,5 +1,22 @@
-// Page models and simulator helpers shared by the browser journeys.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+// Page models and simulator helpers shared by the browser journeys, and the journeys' own `test`.
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+
+/**
+ * The journeys' `test`: any error raised in a page of the test's browser context (an uncaught
+ * exception, an unhandled rejection) fails the test, even when every step passed.
+ */
+export const test = base.extend({
+  context: async ({ context }, use) => {
+    const errors: string[] = [];
+    context.on('weberror', (webError) => {
+      const error = webError.error();
+      errors.push(`${webError.page()?.url() ?? ''}: ${error.stack ?? error.message}`);
+    });
+    await use(context);
+    expect(errors, 'errors raised in the page').toEqual([]);
+  },
+});
+export { expect };
 
 export interface LoggedRequest {
   method: string;

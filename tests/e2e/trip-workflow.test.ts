@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, test } from '@playwright/test';
+import { outdoorReady } from './outdoor';
 import { cameraAction, formAction, office, PNG, signIn, TripPanel, validationTrip } from './panel-pages';
-import { dumpBrowserStorage, sim, waitForNetworkFlag } from './support';
+import { dumpBrowserStorage, expect, sim, test, waitForNetworkFlag } from './support';
 
 test.beforeEach(async ({ request }) => {
   await sim.reset(request);
@@ -95,8 +94,7 @@ test.describe('the action modals of a validation stage', () => {
     await (await chooser).setFiles(PNG);
     await expect(panel.cameras.getByTestId('camera-title')).toHaveText('Registro de (1 de 2)');
     await expect(take).toBeDisabled();
-    const axe = await new AxeBuilder({ page }).analyze();
-    expect(axe.violations.filter((v) => v.impact === 'critical')).toEqual([]);
+    await outdoorReady(page);
     await panel.cameras.getByRole('button', { name: 'Aceptar' }).click();
     await panel.answer('dialog-validate', 'Si');
     await expect
@@ -133,8 +131,7 @@ test.describe('starting a trip and its wash', () => {
     const panel = new TripPanel(page);
     await panel.open(journey.id);
     await expect(panel.dialog('dialog-wash-question')).toContainText('¿Lavar cisterna?');
-    const axe = await new AxeBuilder({ page }).analyze();
-    expect(axe.violations.filter((v) => v.impact === 'critical')).toEqual([]);
+    await outdoorReady(page);
     // Offline, so that the queued record shows the time (the office's form carries only the status).
     await page.context().setOffline(true);
     await waitForNetworkFlag(page, 'false');

@@ -1,5 +1,4 @@
 // Page models of the trips list and the trip screen, and the set-up of trips in the simulator.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { shortPath, sim, type LoggedRequest } from './support';
 
@@ -20,11 +19,8 @@ export async function requestsTo(request: APIRequestContext, path: RegExp): Prom
   return (await sim.log(request)).filter((entry) => path.test(shortPath(entry)));
 }
 
-export async function noCriticalViolations(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const critical = results.violations.filter((v) => v.impact === 'critical');
-  expect(critical.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
+/** Journeys written before the scan also failed on "serious" call it by this name: the same check. */
+export { noSeriousViolations as noCriticalViolations } from './outdoor';
 
 export class TripsListScreen {
   constructor(readonly page: Page) {}

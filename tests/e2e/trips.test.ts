@@ -1,14 +1,8 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import { DEMO_CODES } from '../../simulator/seed';
-import { sim } from './support';
-import {
-  noCriticalViolations,
-  putTrip,
-  requestsTo,
-  signIn,
-  TripScreen,
-  TripsListScreen,
-} from './trips-pages';
+import { expect, sim, test } from './support';
+import { putTrip, requestsTo, signIn, TripScreen, TripsListScreen } from './trips-pages';
+import { outdoorReady } from './outdoor';
 
 const SPANISH = DEMO_CODES.find((d) => d.language === 'ES')!;
 
@@ -173,10 +167,10 @@ test('search, stage line and the information dialog', async ({ page, request }) 
   await expect(dialog.getByTestId('info-sent')).toHaveText('05/03/2024, 14:07');
   await expect(dialog.getByTestId('info-delivered')).toHaveText('05/03/2024, 14:08');
   await expect(dialog.getByTestId('info-read')).toHaveText('05/03/2024, 14:09');
-  await noCriticalViolations(page);
+  await outdoorReady(page);
   await dialog.click();
   await expect(dialog).toBeHidden();
-  await noCriticalViolations(page);
+  await outdoorReady(page);
 });
 
 test('opening an unread trip sends one read mark and shows status 3; opening it again sends nothing', async ({
@@ -240,7 +234,7 @@ test('alerts: "Marcar leído" sends readed then confirmed; the tab is orange whi
     'Recibido hoy, a las 09:05 h',
   );
   await expect(screen.alertCards.nth(1)).toContainText('Leído');
-  await noCriticalViolations(page);
+  await outdoorReady(page);
 
   await sim.clearLog(request);
   await screen.alertCards.first().getByTestId('alert-mark-read').click();
@@ -282,5 +276,5 @@ test('document sizes are written in kB below 1000 and in MB from 1000', async ({
     'pdf · 1.5 MB',
   ]);
   await expect(screen.panel('Documentos').getByText('Añadir Documento')).toBeVisible();
-  await noCriticalViolations(page);
+  await outdoorReady(page);
 });

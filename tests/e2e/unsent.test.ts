@@ -1,9 +1,10 @@
 // The side menu tells the driver about every change that did not reach the office: one refused by
 // the office, one the replay could not send; the refusal leaves the list once he has seen it.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DEMO_CODES } from '../../simulator/seed';
-import { noSeriousViolations, watchPageErrors } from './chat-pages';
-import { signIn, sim, waitForNetworkFlag } from './support';
+import { watchPageErrors } from './chat-pages';
+import { outdoorReady } from './outdoor';
+import { expect, signIn, sim, test, waitForNetworkFlag } from './support';
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -92,7 +93,7 @@ test('a refused change and one that cannot be sent are listed in the side menu w
   await expect(list).toContainText('La oficina lo rechazó');
   await expect(list).toContainText('Lavado');
   await expect(list).toContainText('No se puede leer');
-  await noSeriousViolations(page);
+  await outdoorReady(page);
   await page.screenshot({ path: 'test-results/unsent-menu.png' });
 
   await list.getByRole('button', { name: 'Entendido' }).click();

@@ -1,11 +1,11 @@
 // A whole trip whose tasks carry actions of every kind (form fields of every type, photos, codes),
 // worked from its loading stage to its end through the trip screen, the stage screen and the
 // scanner: first without coverage and replayed once online, then online throughout.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { Trip } from '../../src/data/records';
 import { office, signIn } from './panel-pages';
 import { cachedTrips, outboxRecords, ScannerScreen } from './stage-pages';
-import { sim, waitForNetworkFlag, waitForOfflineShell } from './support';
+import { expect, sim, test, waitForNetworkFlag, waitForOfflineShell } from './support';
 import { freshCopy, project, seededTrip, StageWork } from './whole-trip-actions-pages';
 import { TripScreen } from './whole-trip-pages';
 
@@ -69,13 +69,15 @@ async function workTrip(page: Page, trip: Trip) {
   expect(new URL(page.url()).searchParams.getAll('openList')).toEqual(['true']);
   await expect(screen.view.getByTestId('trip-name')).toBeVisible();
   await expect(screen.panel.locator('ion-button')).toHaveCount(end.actions.length);
+  // One sheet after the other, the photo first: never both at once.
   await screen.tap('Validar datos de Final Viaje');
+  await expect(screen.cameras).toBeVisible();
+  await expect(screen.forms).toHaveCount(0);
+  await screen.takePhoto();
+  await screen.cameras.getByRole('button', { name: 'Aceptar' }).click();
   await expect(screen.forms).toBeVisible();
   await screen.forms.locator('ion-input input').fill('182400');
   await screen.forms.getByRole('button', { name: 'Aceptar' }).click();
-  await expect(screen.cameras).toBeVisible();
-  await screen.takePhoto();
-  await screen.cameras.getByRole('button', { name: 'Aceptar' }).click();
   await screen.answer('dialog-validate', 'Si');
   await expect(screen.panel).toHaveCount(0);
   await expect(screen.view.getByTestId('trip-status')).toContainText('Finalizado');
@@ -187,7 +189,7 @@ test('the same trip worked online reaches the office change by change, in the or
   await expect.poll(async () => project(await office.trip(request, trip.id))).toEqual(seen);
   expect(await outboxRecords(page)).toEqual([]);
 
-  const sent = await office.updates(request);
+  const sent = await office.driverUpdates(request);
   // The life of the trip, in the order the driver moved it: each task finished, each stage
   // through its steps, and the trip's end last of all.
   expect(milestones(sent)).toEqual(lifeOf(trip));

@@ -1,11 +1,11 @@
 // A whole trip from confirmation to its end on the trip screen, online and then offline: what the
 // driver sees at each step, what the office receives and in which order, and where both end.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { Trip } from '../../src/data/records';
 import { TRIP_STATUSES } from '../../simulator/seed';
 import { office, setting, signIn } from './panel-pages';
 import { cachedTrips, outboxRecords } from './stage-pages';
-import { companionFile, sim, waitForNetworkFlag, waitForOfflineShell } from './support';
+import { companionFile, expect, sim, test, waitForNetworkFlag, waitForOfflineShell } from './support';
 import { shownPage } from './trips-pages';
 import { journeyStages, prepareJourney, shapeOf, stepOf, tripSummary, TripScreen } from './whole-trip-pages';
 
@@ -41,14 +41,17 @@ async function workTrip(page: Page, screen: TripScreen, trip: Trip) {
   await screen.answer('dialog-wash-finish', 'Si');
   await expect(screen.panel.getByTestId('execution-time')).toBeVisible();
 
-  // The start validation asks for the kilometres and a photo: both modals, then one confirmation.
+  // The start validation asks for a photo and the kilometres: one sheet after the other (never
+  // both at once), then one confirmation.
   await screen.tap('Validar datos de Inicio Viaje');
-  await expect(screen.forms).toBeVisible();
-  await screen.forms.locator('ion-input input').fill('125000');
-  await screen.forms.getByRole('button', { name: 'Aceptar' }).click();
   await expect(screen.cameras).toBeVisible();
+  await expect(screen.forms).toHaveCount(0);
   await screen.takePhoto();
   await screen.cameras.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(screen.forms).toBeVisible();
+  await expect(screen.cameras).toHaveCount(0);
+  await screen.forms.locator('ion-input input').fill('125000');
+  await screen.forms.getByRole('button', { name: 'Aceptar' }).click();
   await screen.answer('dialog-validate', 'Si');
 
   // The load: arrival here, its start on the stage screen, its three tasks, end and departure.
@@ -229,7 +232,7 @@ test('the same trip worked offline queues every step and one replay brings the o
   await waitForNetworkFlag(page, 'true');
   await expect.poll(async () => (await outboxRecords(page)).length, { timeout: 45_000 }).toBe(0);
   // Each queued change reached the office once, in its family's order.
-  const replayed = (await office.updates(request)).map(stepOf);
+  const replayed = (await office.driverUpdates(request)).map(stepOf);
   expect(replayed).toHaveLength(queued.length);
   const family = (step: string) => step.split('/')[0];
   // every family but the photo's path, which the companion uploader sends with the photo

@@ -56,6 +56,7 @@ vi.mock('@ionic/vue', async () => {
     IonIcon: plain('i'),
     IonLabel: plain('span'),
     IonContent: plain('div'),
+    IonFooter: plain('div'),
     IonInput: plain('input'),
     IonItem: plain('div'),
     IonList: plain('div'),

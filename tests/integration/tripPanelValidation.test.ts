@@ -43,7 +43,7 @@ vi.mock('@ionic/vue', async () => {
       ),
     ),
     ...Object.fromEntries(
-      ['IonRadioGroup', 'IonTextarea', 'IonCheckbox', 'IonDatetime', 'IonSpinner'].map((n) => [
+      ['IonRadioGroup', 'IonTextarea', 'IonCheckbox', 'IonDatetime', 'IonSpinner', 'IonFooter'].map((n) => [
         n,
         plain('span'),
       ]),

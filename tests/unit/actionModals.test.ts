@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import {
   acceptEnabled,
@@ -73,21 +73,69 @@ describe('the sheet of an action modal', () => {
     return { wrapper, sheet, told, dismiss };
   };
 
-  it('tells the caller of its closing once per placing', () => {
-    const { sheet, told } = mountModal();
+  const left = (sheet: ReturnType<typeof useModalSheet>) => {
+    sheet.dismissed();
+    vi.runAllTimers();
+  };
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('tells the caller of its closing once per placing, once the sheet has left the screen', () => {
+    const { wrapper, sheet, told } = mountModal();
     expect(sheet.open.value).toBe(true);
     sheet.close();
-    sheet.close();
-    expect([sheet.open.value, told.mock.calls.length]).toEqual([false, 1]);
+    // still on its way out: the caller must not remove it yet
+    expect([sheet.open.value, told.mock.calls.length]).toEqual([false, 0]);
+    sheet.dismissed();
+    // put back in the page only after the event: the caller hears of it a task later
+    expect(told).toHaveBeenCalledTimes(0);
+    vi.runAllTimers();
+    left(sheet);
+    expect(told).toHaveBeenCalledTimes(1);
     sheet.place();
-    sheet.close();
+    left(sheet);
     expect(told).toHaveBeenCalledTimes(2);
+    wrapper.unmount();
   });
 
   it('is dismissed when the caller removes it, without telling a closing', () => {
     const { wrapper, sheet, told, dismiss } = mountModal();
     wrapper.unmount();
-    sheet.close();
+    left(sheet);
     expect([dismiss.mock.calls.length, told.mock.calls.length]).toEqual([1, 0]);
+  });
+
+  it('shows one sheet at a time, in the order placed, the next once the first has gone', () => {
+    const camera = mountModal();
+    const form = mountModal();
+    const third = mountModal();
+    expect([camera.sheet.open.value, form.sheet.open.value, third.sheet.open.value]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    camera.sheet.close();
+    expect(form.sheet.open.value).toBe(false);
+    left(camera.sheet);
+    expect([camera.sheet.open.value, form.sheet.open.value, third.sheet.open.value]).toEqual([
+      false,
+      true,
+      false,
+    ]);
+    // a waiting sheet that is removed gives up its turn without showing; one closed while waiting tells at once
+    third.wrapper.unmount();
+    left(form.sheet);
+    const fourth = mountModal();
+    expect(fourth.sheet.open.value).toBe(true);
+    expect([
+      camera.told.mock.calls.length,
+      form.told.mock.calls.length,
+      third.told.mock.calls.length,
+    ]).toEqual([1, 1, 0]);
+    for (const m of [camera, form, fourth]) m.wrapper.unmount();
   });
 });

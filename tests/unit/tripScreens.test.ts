@@ -231,8 +231,8 @@ describe('the read mark', () => {
   it('is written once while it is in flight, whichever form the id takes', async () => {
     let release!: (ok: boolean) => void;
     const write = vi.fn(() => new Promise<boolean>((resolve) => (release = resolve)));
-    const first = markTripRead('42', 1, write);
-    const second = markTripRead(42, 1, write);
+    const first = markTripRead('42', 1, 2, write);
+    const second = markTripRead(42, 1, 2, write);
     expect(write).toHaveBeenCalledTimes(1);
     expect(write).toHaveBeenCalledWith(
       '42',
@@ -245,7 +245,20 @@ describe('the read mark', () => {
     await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
     // Once it has returned, deciding whether to mark again is the screen's (readed_at is now set).
     const write2 = vi.fn(async () => true);
-    await markTripRead(42, 1, write2);
+    await markTripRead(42, 1, 2, write2);
     expect(write2).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [1, 3],
+    [2, 3],
+    [3, 3],
+    [5, 5],
+    [7, 7],
+    [undefined, 3],
+  ])('a trip in status %s is marked read with status %i', async (status, written) => {
+    const write = vi.fn(async () => true);
+    await markTripRead(43, 2, status, write);
+    expect(write).toHaveBeenCalledWith(43, written, 2, expect.any(String), 'readed');
   });
 });

@@ -154,15 +154,19 @@ export async function sendWrittenAhead(
   prefix?: string,
 ): Promise<boolean> {
   if (prefix !== undefined && (await waitsBehindEarlier(prefix, key))) return true;
-  const verdict = await inFlight(key, () => askServer(send));
-  if (verdict === NO_REPLY) return true;
-  try {
-    await outbox.remove(key);
-    if (!verdict) await noteRefused(key, text);
-  } catch (err) {
-    console.error('Error:', err);
-  }
-  return verdict;
+  // The record counts as in flight until its removal is done: a later change of the family, or a
+  // replay, that finds it meanwhile waits for it instead of taking it for one left behind.
+  return inFlight(key, async () => {
+    const verdict = await askServer(send);
+    if (verdict === NO_REPLY) return true;
+    try {
+      await outbox.remove(key);
+      if (!verdict) await noteRefused(key, text);
+    } catch (err) {
+      console.error('Error:', err);
+    }
+    return verdict;
+  });
 }
 
 /**

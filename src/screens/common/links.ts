@@ -128,3 +128,15 @@ export function viewerQuery(query: Record<string, unknown>): ViewerQuery {
     goToStrip: one('goToStrip'),
   };
 }
+
+/** The trip screen opened on its alerts tab. */
+export const tripAlertsLink = (tripId: unknown): RouteLocationRaw => ({
+  path: '/Trip',
+  query: { id_trip: String(tripId), activeTab: 'Alerta' },
+});
+
+/** The incident report about the driver himself. */
+export const driverIncidentLink = (): RouteLocationRaw => ({
+  path: '/Incident',
+  query: { view: 'driver', view_name: 'Driver' },
+});

@@ -14,9 +14,19 @@ const keyOf = (tripId: Id) => {
   return text !== '' && Number.isFinite(Number(text)) ? String(Number(text)) : text;
 };
 
+/**
+ * The status the read mark writes: 3 ("received") for a trip not received yet, otherwise the
+ * trip's own, so that opening a cancelled trip or one under way never sends it back to received.
+ */
+export const readMarkStatus = (tripStatus: unknown): number => {
+  const status = Number(tripStatus);
+  return Number.isFinite(status) && status >= 3 ? status : 3;
+};
+
 export function markTripRead(
   tripId: Id,
   commStatus: number,
+  tripStatus: unknown,
   write: (trip: Id, status: number, comm: number, date: string, kind: string) => Promise<boolean> = (
     ...args
   ) => new TripRepository().trips_update(...args),
@@ -24,8 +34,8 @@ export function markTripRead(
   const key = keyOf(tripId);
   const pending = inFlight.get(key);
   if (pending) return pending;
-  const mark = write(tripId, 3, commStatus, formatLocalDateTime(), 'readed').finally(() =>
-    inFlight.delete(key),
+  const mark = write(tripId, readMarkStatus(tripStatus), commStatus, formatLocalDateTime(), 'readed').finally(
+    () => inFlight.delete(key),
   );
   inFlight.set(key, mark);
   return mark;
