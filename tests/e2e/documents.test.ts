@@ -254,11 +254,18 @@ test('trips folder: index_trip opens that trip; a tap after a search opens the t
   await folder.search(needle.toUpperCase());
   await expect(folder.tripRows).toHaveCount(1);
   await folder.tripRows.first().click(); // closes the one that was open
+  await expect(folder.tripRows.first()).toHaveAttribute('aria-expanded', 'false');
   await folder.tripRows.first().click();
   await expect(folder.tripRows.first()).toHaveAttribute('aria-expanded', 'true');
   await folder.search('');
-  const after = await folder.tripRows.evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-expanded')));
-  expect(after.indexOf('true')).toBe(target);
+  await expect(folder.tripRows).toHaveCount(trips.length);
+  await expect
+    .poll(async () =>
+      (await folder.tripRows.evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-expanded')))).indexOf(
+        'true',
+      ),
+    )
+    .toBe(target);
 });
 
 test('empty driver folder says so; a search that finds nothing does not', async ({ page, request }) => {
