@@ -9,6 +9,7 @@ export default tseslint.config(
     ignores: [
       'dist/**',
       'bench/dist/**',
+      'bench/.build/**',
       'soak/dist/**',
       'node_modules/**',
       'test-results/**',

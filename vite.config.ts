@@ -1,13 +1,37 @@
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
+import { ionicVueParts } from './scripts/ionicVueParts';
 import { noEvalInLibraries } from './scripts/noEvalInLibraries';
 import { offlineShell } from './scripts/serviceWorker';
 
+/**
+ * Ionic's component modules only define their elements when asked (the wrappers call
+ * defineCustomElement), but the package does not say so: without this rule every component,
+ * used or not, stays in the first chunk.
+ */
+export const ionicTreeShaking = {
+  moduleSideEffects: (id: string) =>
+    /[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) ? false : undefined,
+};
+
 export default defineConfig({
-  plugins: [vue(), offlineShell(), noEvalInLibraries(['@cometchat/chat-sdk-javascript'])],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  plugins: [ionicVueParts(), vue(), offlineShell(), noEvalInLibraries(['@cometchat/chat-sdk-javascript'])],
+  resolve: {
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // The texts are compiled by the app's own small compiler (src/shell/i18n.ts): vue-i18n
+      // travels without its message compiler.
+      { find: /^vue-i18n$/, replacement: 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js' },
+    ],
+  },
+  define: {
+    __VUE_I18N_FULL_INSTALL__: 'true',
+    __VUE_I18N_LEGACY_API__: 'false',
+    __INTLIFY_PROD_DEVTOOLS__: 'false',
+    __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
+  },
+  build: { target: 'es2022', manifest: true, rollupOptions: { treeshake: ionicTreeShaking } },
   test: {
     include: [
       'tests/unit/**/*.test.ts',

@@ -1,10 +1,16 @@
 // `npm run bench`: measures, in headless Chromium with the app's own stores, a repository change
-// against its floor and an outbox replay against bare requests, and prints the ratios.
+// against its floor and an outbox replay against bare requests; then the built app's screens with
+// a thousand trips and its first load and start against Ionic's blank app. Prints `name: value`
+// lines with the raw times beside them.
 import { execSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { DEMO_CODES } from '../simulator/seed';
 import { startSimulator } from '../simulator/server';
+import { buildBlankApps } from './blankApp';
+import { scaleFigures } from './screens';
+
+const APP_DIR = 'bench/.build/app';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -15,6 +21,12 @@ function chromiumPath(): string {
 
 async function main() {
   await build({ configFile: 'bench/vite.config.ts' });
+  await build({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    build: { outDir: APP_DIR, emptyOutDir: true },
+  });
+  const blank = await buildBlankApps();
   const sim = await startSimulator({ port: 0, host: '127.0.0.1', control: true, staticDir: 'bench/dist' });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -50,19 +62,34 @@ async function main() {
     await page.evaluate(([c, s]) => window.bench.setup(c, s), [config, session] as const);
 
     const lines: string[] = [];
-    for (const size of [50, 200, 1000]) {
+    // BENCH_ONLY=screens skips the store benchmarks (while working on the screens' figures).
+    const stores = process.env.BENCH_ONLY !== 'screens';
+    let change1000: { changeMs: number; parts: Record<string, number> } | null = null;
+    for (const size of stores ? [50, 200, 1000] : []) {
       const r = await page.evaluate(([s]) => window.bench.changeVsFloor(s, 25), [size] as const);
       lines.push(
         `change_vs_floor_${size}: ${(r.changeMs / r.floorMs).toFixed(2)}  (change ${r.changeMs.toFixed(2)} ms, floor ${r.floorMs.toFixed(2)} ms, ${(r.bytes / 1024).toFixed(0)} kB)`,
       );
+      if (size === 1000) change1000 = r;
     }
-    const replay = await page.evaluate(([id]) => window.bench.replayVsRequest(500, id), [
-      trips.data[0].id,
-    ] as const);
-    lines.push(
-      `replay_vs_request_500: ${(replay.perRecordMs / replay.bareMs).toFixed(2)}  (per record ${replay.perRecordMs.toFixed(2)} ms, bare request ${replay.bareMs.toFixed(2)} ms, sent ${replay.sent}, left ${replay.left})`,
-    );
+    const replay = !stores
+      ? null
+      : await page.evaluate(([id]) => window.bench.replayVsRequest(500, id), [trips.data[0].id] as const);
+    if (replay)
+      lines.push(
+        `replay_vs_request_500: ${(replay.perRecordMs / replay.bareMs).toFixed(2)}  (per record ${replay.perRecordMs.toFixed(2)} ms, bare request ${replay.bareMs.toFixed(2)} ms, sent ${replay.sent}, left ${replay.left})`,
+      );
+    if (change1000) {
+      const parts = Object.entries(change1000.parts)
+        .map(([name, ms]) => `${name} ${ms.toFixed(1)}`)
+        .join(' + ');
+      lines.push(
+        `change_1000_ms: ${change1000.changeMs.toFixed(1)}  (a form value changed offline, full speed; a plain parse, stringify and put would be ${parts} ms)`,
+      );
+    }
+    await page.close();
     console.log(lines.join('\n'));
+    await scaleFigures(browser, APP_DIR, blank);
   } finally {
     await browser.close();
     await sim.close();

@@ -5,10 +5,13 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
 
-export function serviceWorkerSource(files: string[], version: string): string {
+export function serviceWorkerSource(files: string[], version: string, onFirstUse: string[] = []): string {
   return `// Generated at build time. Keeps the app shell for starts without coverage.
 const CACHE = 'norvanto-shell-${version}';
 const FILES = ${JSON.stringify(['/index.html', ...files])};
+// Kept once first fetched rather than at install: the chat library is large and many drivers
+// open the chat rarely; once opened online, it opens offline too.
+const ON_FIRST_USE = new Set(${JSON.stringify(onFirstUse)});
 const OWN = new Set(FILES);
 
 self.addEventListener('install', (event) => {
@@ -36,6 +39,19 @@ self.addEventListener('fetch', (event) => {
   }
   if (OWN.has(url.pathname)) {
     event.respondWith(caches.match(url.pathname, { cacheName: CACHE }).then((hit) => hit || fetch(request)));
+  } else if (ON_FIRST_USE.has(url.pathname)) {
+    event.respondWith(
+      caches.open(CACHE).then((cache) =>
+        cache.match(url.pathname).then(
+          (hit) =>
+            hit ||
+            fetch(request).then((response) => {
+              if (response.ok) void cache.put(url.pathname, response.clone());
+              return response;
+            }),
+        ),
+      ),
+    );
   }
 });
 `;
@@ -51,12 +67,26 @@ export function offlineShell(): Plugin {
       outDir = config.build.outDir;
     },
     writeBundle(_options, bundle) {
-      const files = Object.keys(bundle)
-        .filter((f) => !f.endsWith('.map') && f !== 'index.html')
+      const all = Object.keys(bundle).filter(
+        (f) => !f.endsWith('.map') && f !== 'index.html' && !f.startsWith('.vite/'),
+      );
+      const chat = (f: string) => {
+        const out = bundle[f];
+        return out.type === 'chunk' && out.moduleIds.some((id) => id.includes('/@cometchat/'));
+      };
+      const files = all
+        .filter((f) => !chat(f))
         .map((f) => `/${f}`)
         .sort();
-      const version = createHash('sha256').update(files.join('\n')).digest('hex').slice(0, 12);
-      writeFileSync(join(outDir, 'sw.js'), serviceWorkerSource(files, version));
+      const later = all
+        .filter(chat)
+        .map((f) => `/${f}`)
+        .sort();
+      const version = createHash('sha256')
+        .update([...files, ...later].join('\n'))
+        .digest('hex')
+        .slice(0, 12);
+      writeFileSync(join(outDir, 'sw.js'), serviceWorkerSource(files, version, later));
     },
   };
 }

@@ -1,19 +1,46 @@
-// Fails when the first-load JavaScript of the built app grows past its recorded budget.
+// Fails when the JavaScript a driver's phone fetches to show the login screen grows by more than
+// 5 % over its recorded budget, or when all of the app's JavaScript passes its own budget. The
+// first load is the entry chunk, the login screen's chunk and every chunk they import statically,
+// read from the build's manifest; later screens load on their own and are not held to it.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+const GROWTH = 0.05;
 const budget = JSON.parse(readFileSync(new URL('./size-budget.json', import.meta.url), 'utf8'));
-const html = readFileSync('dist/index.html', 'utf8');
-const entry = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-const entryKb =
-  entry.reduce((sum, file) => sum + gzipSync(readFileSync(join('dist', file))).length, 0) / 1024;
+const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8'));
+
+/** Every chunk the given manifest entries load before they run, themselves included. */
+function staticClosure(keys) {
+  const seen = new Set();
+  const visit = (key) => {
+    if (seen.has(key) || !manifest[key]) return;
+    seen.add(key);
+    for (const next of manifest[key].imports ?? []) visit(next);
+  };
+  keys.forEach(visit);
+  return [...seen].map((key) => manifest[key].file).filter((file) => file.endsWith('.js'));
+}
+
+const entry = Object.keys(manifest).find((key) => manifest[key].isEntry);
+const login = Object.keys(manifest).find((key) => key.endsWith('src/shell/LoginPage.vue'));
+if (!entry || !login) {
+  console.error('the manifest names no entry or no login screen');
+  process.exit(1);
+}
+const firstLoad = staticClosure([entry, login]);
+const firstKb =
+  firstLoad.reduce((sum, file) => sum + gzipSync(readFileSync(join('dist', file))).length, 0) / 1024;
 const all = readdirSync('dist/assets').filter((f) => f.endsWith('.js'));
 const totalKb = all.reduce((sum, f) => sum + statSync(join('dist/assets', f)).size, 0) / 1024;
 
-console.log(`first-load JS (gzip): ${entryKb.toFixed(1)} kB (budget ${budget.entryGzipKb} kB)`);
+const firstLimit = budget.firstLoadGzipKb * (1 + GROWTH);
+console.log(
+  `first load at /login (JS, gzip): ${firstKb.toFixed(1)} kB in ${firstLoad.length} files ` +
+    `(budget ${budget.firstLoadGzipKb} kB, fails above ${firstLimit.toFixed(1)} kB)`,
+);
 console.log(`all JS (raw): ${totalKb.toFixed(1)} kB (budget ${budget.totalRawKb} kB)`);
-if (entryKb > budget.entryGzipKb || totalKb > budget.totalRawKb) {
-  console.error('bundle over budget');
-  process.exit(1);
-}
+if (firstKb > firstLimit)
+  console.error('the first load grew by more than 5 %: keep what the login does not need out of it');
+if (totalKb > budget.totalRawKb) console.error('all JS is over its budget');
+if (firstKb > firstLimit || totalKb > budget.totalRawKb) process.exit(1);

@@ -5,6 +5,7 @@ import type { DocumentRecord, Trip } from '../src/data/records';
 import { dataAddress, makePdf, makePng } from './assets';
 import { createMessage, type MessageHub } from './chat';
 import { bodyFields, reply, type Incoming, type Reply } from './http';
+import type { HostileOptions } from './hostile';
 import type { SimState } from './state';
 
 /**
@@ -52,6 +53,8 @@ export class Faults {
 export interface Controlled {
   state(): SimState;
   reset(): void;
+  /** While set, every service reply goes out as a hostile office would send it. */
+  hostile: HostileOptions | null;
   log: LoggedRequest[];
   faults: Faults;
   hub: MessageHub;
@@ -108,6 +111,18 @@ export function controlRoute(req: Incoming, rest: string, sim: Controlled): Repl
       const times = fields.times === undefined ? 1 : Number(fields.times);
       if (!Number.isInteger(times) || times < 1) return bad('"times" must be a whole number of at least 1.');
       sim.faults.add(pattern, kind, times, typeof fields.method === 'string' ? fields.method : undefined);
+      return reply({ success: true });
+    }
+    case 'POST hostile': {
+      const fields = bodyFields({ ...req, headers: { ...req.headers, 'content-type': 'application/json' } });
+      if (fields?.on === false) {
+        sim.hostile = null;
+        return reply({ success: true });
+      }
+      const longWord = fields?.longWord === undefined ? 100_000 : Number(fields.longWord);
+      if (!Number.isInteger(longWord) || longWord < 0 || longWord > 1_000_000)
+        return bad('"longWord" must be a whole number from 0 to 1000000.');
+      sim.hostile = { longWord };
       return reply({ success: true });
     }
     case 'DELETE fault':

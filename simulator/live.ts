@@ -14,7 +14,15 @@ export class LiveChannel implements MessageHub {
   /** Sessions opened per chat user since the simulator started (tests: one sign-in, one session). */
   private readonly opened = new Map<string, number>();
 
-  constructor(private readonly state: () => SimState) {}
+  constructor(
+    private readonly state: () => SimState,
+    /** What every event becomes on its way out (the hostile office of the tests changes it). */
+    private readonly outgoing: (event: unknown) => unknown = (event) => event,
+  ) {}
+
+  private send(ws: WebSocket, event: unknown): void {
+    ws.send(JSON.stringify(this.outgoing(event)));
+  }
 
   /** Takes over an upgrade request for "/live". */
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, query: URLSearchParams): void {
@@ -57,29 +65,26 @@ export class LiveChannel implements MessageHub {
     try {
       request = JSON.parse(raw);
     } catch {
-      ws.send(JSON.stringify({ event: 'error', error: 'unreadable request' }));
+      this.send(ws, { event: 'error', error: 'unreadable request' });
       return;
     }
     const id = request?.id;
     if (request?.op === 'conversations') {
       const asked = Number(request.limit ?? 30);
       const limit = Number.isInteger(asked) && asked > 0 ? asked : 30;
-      ws.send(
-        JSON.stringify({ event: 'reply', id, data: conversationsFor(this.state(), uid).slice(0, limit) }),
-      );
+      this.send(ws, { event: 'reply', id, data: conversationsFor(this.state(), uid).slice(0, limit) });
     } else {
-      ws.send(JSON.stringify({ event: 'error', id, error: `unknown op ${JSON.stringify(request?.op)}` }));
+      this.send(ws, { event: 'error', id, error: `unknown op ${JSON.stringify(request?.op)}` });
     }
   }
 
   deliver(message: ChatMessage, participants: string[]): void {
-    const text = JSON.stringify({ event: 'message', message });
-    for (const uid of participants) for (const ws of this.sockets.get(uid) ?? []) ws.send(text);
+    for (const uid of participants)
+      for (const ws of this.sockets.get(uid) ?? []) this.send(ws, { event: 'message', message });
   }
 
   private broadcast(event: unknown): void {
-    const text = JSON.stringify(event);
-    for (const set of this.sockets.values()) for (const ws of set) ws.send(text);
+    for (const set of this.sockets.values()) for (const ws of set) this.send(ws, event);
   }
 
   close(): void {

@@ -13,6 +13,7 @@ import {
   type LoggedRequest,
 } from './control';
 import { FLEET_BASE, fleetRoute } from './fleet';
+import { makeHostile } from './hostile';
 import { corsHeaders, readBody, sendJson, type Incoming, type Reply } from './http';
 import { LiveChannel } from './live';
 import { buildSeed, DEMO_TRANSLATE_KEY } from './seed';
@@ -61,7 +62,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
   let state: SimState = buildSeed();
   const log: LoggedRequest[] = [];
   const faults = new Faults();
-  const live = new LiveChannel(() => state);
+  // `sim` is made below; the channel asks it at every event whether the office is hostile.
+  const live = new LiveChannel(
+    () => state,
+    (event) => (sim.hostile ? makeHostile(event, sim.hostile) : event),
+  );
   /** Requests held open by a "hang" fault, answered only when the simulator closes. */
   const hung = new Set<ServerResponse>();
 
@@ -73,7 +78,9 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
       state = buildSeed();
       state.sessions = sessions;
       faults.clear();
+      sim.hostile = null;
     },
+    hostile: null,
     log,
     faults,
     hub: live,
@@ -201,7 +208,8 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
         return;
       }
       const answer = target.answer();
-      sendJson(req, res, answer.status, answer.body);
+      const sent = sim.hostile ? makeHostile(answer.body, sim.hostile) : answer.body;
+      sendJson(req, res, answer.status, sent);
       return;
     }
     if (options.staticDir && (method === 'GET' || method === 'HEAD')) {

@@ -20,6 +20,7 @@ import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import '@/assets/theme.css';
+import '@/assets/text-wrap.css';
 
 async function start(): Promise<void> {
   registerOfflineShell();

@@ -54,14 +54,17 @@ function stage(tripId: number, n: number) {
   };
 }
 
-export function makeTrips(count: number) {
-  nextId = 1;
+/** The list's statuses in a realistic mix: one trip in progress, then confirmed, new, closed and finished ones. */
+const STATUS_MIX = [4, 3, 4, 2, 7, 1, 6, 4];
+
+export function makeTrips(count: number, firstId = 1, mixed = false) {
+  nextId = firstId;
   const data = Array.from({ length: count }, (_, i) => {
     const tripId = id();
     return {
       id: tripId,
       name: `Ruta ${i + 1} Madrid - Zaragoza`,
-      trip_status_id: 4,
+      trip_status_id: !mixed ? 4 : i === 0 ? 5 : STATUS_MIX[i % STATUS_MIX.length],
       trip_comm_status_id: 2,
       sended_at: '2026-12-22 18:00:00',
       receptioned_at: '2026-12-22 18:01:00',

@@ -12,14 +12,22 @@ import { makeTrips } from './fixtures';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+const floorParts: Record<string, number[]> = { parse: [], stringify: [], put: [] };
+
 async function floorOnce(text: string): Promise<number> {
   const t0 = performance.now();
   const doc = JSON.parse(text) as TripsDataset;
   doc.data[0].name += '';
+  const t1 = performance.now();
   const out = JSON.stringify(doc);
+  const t2 = performance.now();
   const conn = await db();
   await conn.put('datasets', out, 'bench_floor');
-  return performance.now() - t0;
+  const t3 = performance.now();
+  floorParts.parse.push(t1 - t0);
+  floorParts.stringify.push(t2 - t1);
+  floorParts.put.push(t3 - t2);
+  return t3 - t0;
 }
 
 /** One form value changed offline through the repository, against parse + stringify + one put. */
@@ -38,13 +46,15 @@ async function changeVsFloor(size: number, rounds: number) {
 
   const change: number[] = [];
   const floor: number[] = [];
+  for (const list of Object.values(floorParts)) list.length = 0;
   for (let i = 0; i < rounds; i++) {
     floor.push(await floorOnce(text));
     const t0 = performance.now();
     await repo.update_action_stage_forms(trip.id, field.id, `valor ${i}`);
     change.push(performance.now() - t0);
   }
-  return { size, bytes: text.length, changeMs: median(change), floorMs: median(floor) };
+  const parts = Object.fromEntries(Object.entries(floorParts).map(([name, xs]) => [name, median(xs)]));
+  return { size, bytes: text.length, changeMs: median(change), floorMs: median(floor), parts };
 }
 
 /** 500 queued trip updates replayed against the simulator, against one bare request each. */

@@ -60,16 +60,69 @@ export function parseConfig(raw: unknown): AppConfig {
   if (merged.chatClient === 'local' && !merged.chatLiveUrl) {
     throw new ConfigError('config.json: the setting "chatLiveUrl" is missing', 'chatLiveUrl');
   }
-  for (const key of ['requestTimeoutMs', 'uploadTimeoutMs'] as const) {
+  for (const [key, [min, max]] of Object.entries(TIMEOUT_RANGES)) {
     const n = merged[key];
-    if (typeof n !== 'number' || !Number.isFinite(n) || n <= 0) {
-      throw new ConfigError(`config.json: "${key}" must be a positive number`, key);
+    if (typeof n !== 'number' || !Number.isFinite(n) || n < min || n > max) {
+      throw new ConfigError(
+        `config.json: "${key}" must be a number of milliseconds from ${min} to ${max}`,
+        key,
+      );
     }
   }
   const url = String(merged.fleetApiUrl);
   if (!url.endsWith('/'))
     throw new ConfigError('config.json: "fleetApiUrl" must end with "/"', 'fleetApiUrl');
+  const addresses: Array<[string, string, 'http' | 'ws']> = [
+    ['fleetApiUrl', url, 'http'],
+    ['translateUrl', String(merged.translateUrl), 'http'],
+    ['chatRestBase', fillTemplate(String(merged.chatRestBase)), 'http'],
+    ['chatRegionBase', fillTemplate(String(merged.chatRegionBase)), 'http'],
+  ];
+  if (merged.chatClient === 'local') addresses.push(['chatLiveUrl', String(merged.chatLiveUrl), 'ws']);
+  for (const [key, address, kind] of addresses) checkAddress(key, address, kind);
   return merged as unknown as AppConfig;
+}
+
+/**
+ * Time-outs a timer can hold: above 2^31 - 1 ms a browser fires the timer at once, and every
+ * request would fail the moment it is sent.
+ */
+const TIMEOUT_RANGES: Record<'requestTimeoutMs' | 'uploadTimeoutMs', [number, number]> = {
+  requestTimeoutMs: [100, 600_000],
+  uploadTimeoutMs: [100, 3_600_000],
+};
+
+/** A template with sample values, so that its address can be checked like any other. */
+const fillTemplate = (template: string) => template.replaceAll('{appId}', 'app').replaceAll('{region}', 'eu');
+
+/** Names that reach this device itself: the simulator and a relay on the same machine. */
+export function isLoopback(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/**
+ * Only web addresses: http(s) for the services (ws(s) for the live channel), and the encrypted
+ * form for anything but this device, since the requests carry the session token and keys.
+ */
+function checkAddress(key: string, address: string, kind: 'http' | 'ws'): void {
+  let parsed: URL;
+  try {
+    parsed = new URL(address);
+  } catch {
+    throw new ConfigError(`config.json: "${key}" is not an absolute address`, key);
+  }
+  const secure = kind === 'http' ? 'https:' : 'wss:';
+  const plain = kind === 'http' ? 'http:' : 'ws:';
+  if (parsed.protocol !== secure && parsed.protocol !== plain) {
+    throw new ConfigError(`config.json: "${key}" must be a ${secure.slice(0, -1)} address`, key);
+  }
+  if (parsed.protocol === plain && !isLoopback(parsed.hostname)) {
+    throw new ConfigError(`config.json: "${key}" must use ${secure.slice(0, -1)} outside this device`, key);
+  }
+  if (parsed.username || parsed.password) {
+    throw new ConfigError(`config.json: "${key}" must not carry a user name or password`, key);
+  }
 }
 
 let current: AppConfig | null = null;
@@ -82,29 +135,46 @@ export interface ConfigMemory {
 const REMEMBERED = 'appConfig';
 
 /**
- * Fetches and checks config.json (beside index.html). When the file cannot be fetched at all (no
- * coverage), the last good configuration is used; a file that is there but faulty is reported.
+ * Fetches and checks config.json (beside index.html). Any reply that gives no usable configuration
+ * (no coverage, an error status, a captive portal's page, a file that fails the checks) falls back
+ * to the last good configuration; only without one is the fault reported.
  */
 export async function loadConfig(address = 'config.json', memory?: ConfigMemory): Promise<AppConfig> {
   let text: string;
+  let config: AppConfig;
   try {
     const reply = await fetch(address, { cache: 'no-store' });
-    if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
+    if (!reply.ok) throw new ConfigError(`config.json could not be read (HTTP ${reply.status})`);
     text = await reply.text();
+    config = parseText(text);
   } catch (err) {
+    const fault =
+      err instanceof ConfigError
+        ? err
+        : new ConfigError(`config.json could not be read (${(err as Error).message})`);
     const remembered = memory?.get(REMEMBERED) ?? null;
-    if (!remembered) throw new ConfigError(`config.json could not be read (${(err as Error).message})`);
+    if (!remembered) throw fault;
+    try {
+      config = parseText(remembered);
+    } catch {
+      throw fault;
+    }
+    console.error('Error:', `${fault.message}; the last good configuration is used`);
     text = remembered;
   }
+  current = config;
+  if (memory && memory.get(REMEMBERED) !== text) memory.set(REMEMBERED, text);
+  return current;
+}
+
+function parseText(text: string): AppConfig {
   let raw: unknown;
   try {
     raw = JSON.parse(text);
   } catch {
     throw new ConfigError('config.json is not valid JSON');
   }
-  current = parseConfig(raw);
-  if (memory && memory.get(REMEMBERED) !== text) memory.set(REMEMBERED, text);
-  return current;
+  return parseConfig(raw);
 }
 
 export function setConfig(config: AppConfig): void {

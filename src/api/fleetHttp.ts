@@ -1,6 +1,7 @@
 // The request code every server client shares: addresses, headers, bodies, the JSON reply, the
 // time-out, and the two error styles. Status codes are never looked at: only the decoded JSON counts.
 import { ApiConfig, appConfig } from './ApiConfig';
+import { keepRecords } from './replyRecords';
 import { SettingKey } from '@/data/keys';
 import { settings } from '@/data/stores';
 
@@ -74,11 +75,14 @@ export async function requestJson(address: string, options: RequestOptions, labe
   } finally {
     clearTimeout(timer);
   }
+  let decoded: unknown;
   try {
-    return JSON.parse(text);
+    decoded = JSON.parse(text);
   } catch (err) {
     throw new RequestError(`${what}: the reply is not JSON`, label, { cause: err });
   }
+  // Every reply of every service enters the device here: its lists of records hold records only.
+  return keepRecords(decoded);
 }
 
 /**

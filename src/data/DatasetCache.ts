@@ -2,6 +2,7 @@
 // write of each key this tab keeps its parsed value, deep-frozen, and a version number that every
 // write bumps (this tab's, and another tab's through the broadcast), so that readers parse a
 // dataset once per version and a timer that finds the same version can skip its work.
+import { keepRecords } from '@/api/replyRecords';
 import type { DatasetCache } from './storeTypes';
 import { assertText, db, type DatasetsAndOutboxTx } from './db';
 import { deepFreeze, stringifyReusing } from './frozenJson';
@@ -173,7 +174,8 @@ export class IdbDatasetCache implements DatasetCache {
 function parse(text: string | null): Parsed {
   if (text === null) return { ok: true, value: null };
   try {
-    return { ok: true, value: deepFreeze(JSON.parse(text)) };
+    // Also a dataset stored before its reply was checked reads with records only in its lists.
+    return { ok: true, value: deepFreeze(keepRecords(JSON.parse(text))) };
   } catch (error) {
     return { ok: false, error };
   }

@@ -2,7 +2,7 @@
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
 
 export const DB_NAME = 'norvanto-driver';
-const DB_VERSION = 2;
+const DB_VERSION = 3;
 
 /** One outbox record: the driver it belongs to ("" while nobody is signed in), its key and text. */
 export interface OutboxRow {
@@ -28,6 +28,8 @@ export interface AppSchema extends DBSchema {
   credentials: { key: string; value: SealedValue };
   /** What the driver is told about changes not sent: set aside (with reason) or refused. */
   outbox_notes: { key: [string, string]; value: OutboxNote };
+  /** Numbers handed out once across every tab (the next spool file's number). */
+  counters: { key: string; value: number };
 }
 
 /**
@@ -53,7 +55,14 @@ export interface OutboxNote {
 }
 
 export type AppDb = IDBPDatabase<AppSchema>;
-export const STORE_NAMES = ['datasets', 'outbox', 'vault', 'credentials', 'outbox_notes'] as const;
+export const STORE_NAMES = [
+  'datasets',
+  'outbox',
+  'vault',
+  'credentials',
+  'outbox_notes',
+  'counters',
+] as const;
 
 let opening: Promise<AppDb> | null = null;
 
@@ -69,6 +78,7 @@ export function db(): Promise<AppDb> {
           database.createObjectStore('credentials');
         }
         if (oldVersion < 2) database.createObjectStore('outbox_notes', { keyPath: ['owner', 'id'] });
+        if (oldVersion < 3) database.createObjectStore('counters');
       },
       blocking() {
         // Another tab wants a newer version: step aside; the next use here reopens.

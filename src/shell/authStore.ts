@@ -106,7 +106,7 @@ export const useAuthStore = defineStore('authStore', {
      */
     async logout(): Promise<void> {
       const headers = jsonHeaders();
-      this.endSessionOnDevice();
+      const filesGone = this.endSessionOnDevice();
       const told = fleetFetchJson('auth/logout', { method: 'GET', headers }).then(
         (reply) => {
           const answer = reply as { success?: boolean; errors?: unknown } | null;
@@ -116,24 +116,32 @@ export const useAuthStore = defineStore('authStore', {
         },
         (err: unknown) => console.error('Error:', err instanceof Error ? err.message : 'sign-out failed'),
       );
-      // The driver is not held at the menu by an office that does not answer.
+      // The companion files are gone before the app restarts; the driver is not held at the menu
+      // by an office that does not answer.
       let timer: ReturnType<typeof setTimeout> | undefined;
       const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, SIGN_OUT_WAIT_MS)));
-      await Promise.race([told, limit]);
+      await Promise.race([Promise.all([told, filesGone]), limit]);
       clearTimeout(timer);
     },
 
-    /** Forgets the session of this device: its keys, the companion files, the automatic sign-in. */
-    endSessionOnDevice(): void {
+    /**
+     * Forgets the session of this device: its keys, the automatic sign-in and the companion files
+     * (resolves once those are deleted).
+     */
+    endSessionOnDevice(): Promise<unknown> {
       this.user = null;
       this.token = null;
-      if (settings.get(SettingKey.token) !== null) {
-        void this.deleteToken().catch((err) => console.error('Error:', err));
-        void this.deleteAPI().catch((err) => console.error('Error:', err));
-      }
+      const files =
+        settings.get(SettingKey.token) === null
+          ? Promise.resolve()
+          : Promise.all([
+              this.deleteToken().catch((err) => console.error('Error:', err)),
+              this.deleteAPI().catch((err) => console.error('Error:', err)),
+            ]);
       for (const key of [...SESSION_KEYS, SettingKey.countAlert, SettingKey.sessionOpen])
         settings.remove(key);
       settings.set(SettingKey.autoLogin, 'false');
+      return files;
     },
 
     /** The company's chat configuration; a failed request is raised to the caller. */

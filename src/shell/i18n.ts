@@ -1,7 +1,7 @@
 // The text table as a vue-i18n instance in the display language, and a plain t() for code
 // outside components. The table's texts are plain texts: "{count}" is the number and "|"
 // separates the forms of a counted text; every other character is shown as written.
-import { createI18n } from 'vue-i18n';
+import { createI18n, type MessageCompiler, type MessageContext } from 'vue-i18n';
 import { SettingKey } from '@/data/keys';
 import { settings } from '@/data/stores';
 import { texts, type TextLanguage, type TextTable } from './texts';
@@ -11,31 +11,31 @@ export function displayLanguage(leng: string | null = settings.get(SettingKey.le
   return leng === 'en' ? 'en' : 'es';
 }
 
-// Characters with a meaning in vue-i18n's message syntax; each is written as a literal.
-const SPECIAL = /[{}@$%|]/g;
-const literal = (part: string) => part.replace(SPECIAL, (ch) => `{'${ch}'}`);
-
-/** One text of the table in vue-i18n's message syntax, rendering exactly as written. */
-export function toMessage(text: string): string {
-  const forms = text.split('|');
-  return forms
-    .map((form, i) => {
-      // The blanks around the bar separate the forms; they belong to neither.
-      let f = form;
-      if (i > 0) f = f.replace(/^ +/, '');
-      if (i < forms.length - 1) f = f.replace(/ +$/, '');
-      return f.split('{count}').map(literal).join('{count}');
-    })
-    .join(' | ');
-}
-
-function toMessages(table: TextTable): TextTable {
-  const out: TextTable = {};
-  for (const [name, value] of Object.entries(table)) {
-    out[name] = typeof value === 'string' ? toMessage(value) : toMessages(value);
+/**
+ * The table's own format, compiled once per text: forms separated by "|" (the blanks around the
+ * bar belong to neither), "{count}" for the number, every other character as written. The app
+ * ships vue-i18n without its message compiler: this is all the table needs.
+ */
+export const compileText: MessageCompiler = (message) => {
+  if (typeof message !== 'string') return () => '';
+  const forms = message.split('|').map((form, i, all) => {
+    let f = form;
+    if (i > 0) f = f.replace(/^ +/, '');
+    if (i < all.length - 1) f = f.replace(/ +$/, '');
+    return f.split('{count}');
+  });
+  const fill = (parts: string[], count: string) => parts.join(count);
+  if (forms.length === 1) {
+    const [parts] = forms;
+    return parts.length === 1
+      ? () => parts[0]
+      : (ctx: MessageContext<string>) => fill(parts, shown(ctx.named('count')));
   }
-  return out;
-}
+  return (ctx: MessageContext<string>) =>
+    ctx.plural(forms.map((parts) => fill(parts, shown(ctx.named('count')))));
+};
+
+const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 /** First form for a count of 1, the second for every other count, 0 included. */
 const countedForm = (choice: number, choicesLength: number) => (choicesLength < 2 || choice === 1 ? 0 : 1);
@@ -48,7 +48,8 @@ function build(locale: TextLanguage, table: Record<TextLanguage, TextTable>) {
     // The fallback is the display language itself: a missing text shows its key, never the other
     // language.
     fallbackLocale: locale,
-    messages: { es: toMessages(table.es), en: toMessages(table.en) },
+    messages: { es: table.es, en: table.en },
+    messageCompiler: compileText,
     pluralRules: { es: countedForm, en: countedForm },
     missingWarn: false,
     fallbackWarn: false,

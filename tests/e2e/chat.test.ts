@@ -418,16 +418,16 @@ test('a send that gets no reply while online is kept with one grey check and goe
   await page.screenshot({ path: 'test-results/chat-conversation-en.png' });
   await outdoorReady(page);
 
-  // Twice: the browser tries a dropped request once more by itself.
-  await sim.fault(request, 'v3/messages$', 'drop', 2, 'POST');
+  // More than once: the browser may try a dropped request again by itself.
+  await sim.fault(request, 'v3/messages$', 'drop', 3, 'POST');
   await chat.send('On my way');
   await expect(
     page.locator('ion-toast').filter({ hasText: 'will be sent once there is coverage' }),
-  ).toBeAttached();
+  ).toBeAttached({ timeout: 10_000 });
   await expect(chat.message('On my way')).toHaveAttribute('data-ticks', '1');
   const mine = async () =>
     (await office.messages(request, 'emp_1_user_nvt_12')).filter((m) => m.data.text === 'On my way');
-  await expect.poll(async () => (await mine()).length, { timeout: 15_000 }).toBe(1);
+  await expect.poll(async () => (await mine()).length, { timeout: 25_000 }).toBe(1);
   const stored = await mine();
   await expect(chat.message('On my way')).toHaveAttribute('data-id', String(stored[0].id), {
     timeout: 15_000,

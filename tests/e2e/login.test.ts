@@ -6,6 +6,7 @@ import {
   expect,
   LoginScreen,
   shortPath,
+  signIn,
   sim,
   test,
   waitForNetworkFlag,
@@ -268,7 +269,31 @@ test('a config.json without the fleet address shows which setting is missing', a
   await expect(page.getByRole('alert')).toContainText('"fleetApiUrl" is missing');
 });
 
-test('a sign-in the office cannot answer (HTML page, no reply) is not a wrong code', async ({ page }) => {
+test('a captive portal page served for config.json: the remembered configuration starts the app', async ({
+  page,
+}) => {
+  await signIn(page, driver('ES').code);
+  let served = 0;
+  await page.route(
+    '**/config.json',
+    (route) =>
+      ++served &&
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: '<html><body>Hotel Wi-Fi: sign in</body></html>',
+      }),
+  );
+  await page.goto('/home');
+  await expect(page.locator('.driver-name')).toHaveText(driver('ES').name);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  expect(served).toBeGreaterThan(0);
+});
+
+test('a sign-in the office cannot answer (HTML page, no reply) is not a wrong code', async ({
+  page,
+  request,
+}) => {
   await page.route('**/config.json', async (route) => {
     const config = await (await route.fetch()).json();
     await route.fulfill({ json: { ...config, requestTimeoutMs: 1500 } });
@@ -285,11 +310,11 @@ test('a sign-in the office cannot answer (HTML page, no reply) is not a wrong co
   await expect(login.toast('No hay conexión con la oficina')).toBeVisible();
   await expect(login.toast('Token de acceso incorrecto!')).toHaveCount(0);
   await page.unroute('**/auth/login/token');
-  await page.route('**/auth/login/token', () => new Promise(() => undefined));
+  await expect(login.toast('No hay conexión con la oficina')).toHaveCount(0);
+  await sim.fault(request, 'auth/login/token', 'hang');
   await login.signIn(driver('ES').code);
   await expect(login.toast('No hay conexión con la oficina')).toBeVisible({ timeout: 5000 });
   await expect(page).toHaveURL(/\/login$/);
-  await page.unroute('**/auth/login/token');
 
   // once signed in on this device, his code opens his device's data while the office fails
   await login.signIn(driver('ES').code);

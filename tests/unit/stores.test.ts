@@ -27,7 +27,7 @@ async function everythingOnDisk(): Promise<string> {
   const decode = (bytes: ArrayBuffer | Uint8Array) => new TextDecoder('latin1').decode(bytes);
   for (const name of STORE_NAMES) {
     for (const value of await conn.getAll(name)) {
-      if (typeof value === 'string') parts.push(value);
+      if (typeof value === 'string' || typeof value === 'number') parts.push(String(value));
       else if ('data' in value && value.data instanceof ArrayBuffer)
         parts.push(decode(value.data), decode(value.iv));
       else if (value instanceof CryptoKey) continue;

@@ -1,6 +1,7 @@
 // The chat client over the office simulator's live channel: one WebSocket per signed-in driver,
 // events pushed by the server, and requests answered by id. Used for the demo and the tests, where
 // the chat service itself is played by the simulator.
+import { keepRecords } from '../replyRecords';
 import type { ChatMessage, Conversation } from '@/data/records';
 import { appConfig } from '../ApiConfig';
 import type {
@@ -238,7 +239,8 @@ export class LocalChatClient implements ChatClient {
       user?: unknown;
     };
     try {
-      event = JSON.parse(String(raw));
+      // Like every reply, an event enters the device with records only in its lists of records.
+      event = keepRecords(JSON.parse(String(raw)));
     } catch {
       console.error('Error:', 'unreadable event on the chat live channel');
       return;

@@ -13,15 +13,26 @@ export function parseLocalDateTime(text: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+// Making a formatter costs far more than using one: a long list formats hundreds of dates.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+function formatter(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${locale}|${JSON.stringify(options)}`;
+  let made = formatters.get(key);
+  if (!made) {
+    try {
+      made = new Intl.DateTimeFormat(locale, { ...options, hourCycle: 'h23' });
+    } catch {
+      // An unusable locale tag from the text table falls back to Spanish rather than failing.
+      made = new Intl.DateTimeFormat('es-ES', { ...options, hourCycle: 'h23' });
+    }
+    formatters.set(key, made);
+  }
+  return made;
+}
+
 function formatted(text: unknown, locale: string, options: Intl.DateTimeFormatOptions): string {
   const date = parseLocalDateTime(text);
-  if (!date) return '';
-  try {
-    return new Intl.DateTimeFormat(locale, { ...options, hourCycle: 'h23' }).format(date);
-  } catch {
-    // An unusable locale tag from the text table falls back to Spanish rather than failing.
-    return new Intl.DateTimeFormat('es-ES', { ...options, hourCycle: 'h23' }).format(date);
-  }
+  return date ? formatter(locale, options).format(date) : '';
 }
 
 // The date and the time are written apart and joined by ", ": newer locale data would otherwise

@@ -1,0 +1,348 @@
+// The screens at scale, in Chromium at phone size with the CPU slowed 4× (a mid-range phone):
+// the trips list, a keypress in its search, opening a trip and a stage, an idle stage screen, the
+// cold start offline and the first load, each beside Ionic's blank app where a figure compares.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import { DEMO_CODES } from '../simulator/seed';
+import { startSimulator, type Simulator } from '../simulator/server';
+import { makeTrips } from './page/fixtures';
+
+const PHONE = { width: 390, height: 844 };
+const SLOWDOWN = 4;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+
+/** A shown page of the app: Ionic keeps the pages below it in the DOM, hidden. */
+const SHOWN = '.ion-page:not(.ion-page-hidden)';
+
+async function throttle(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** performance.now() in the first frame in which the condition (an expression) holds. */
+async function whenTrue(page: Page, condition: string): Promise<number> {
+  const done = await page.waitForFunction(`(${condition}) ? performance.now() : false`, null, {
+    polling: 'raf',
+    timeout: 120_000,
+  });
+  return (await done.jsonValue()) as number;
+}
+
+/** Milliseconds from the next click or key in the page until the condition holds in a frame. */
+async function timeUntil(page: Page, act: () => Promise<void>, condition: string): Promise<number> {
+  // A text, not a function: the bench's own compiler would wrap inner functions in helpers the page lacks.
+  await page.evaluate(`(() => {
+    delete window.__t0;
+    for (const type of ['pointerdown', 'mousedown', 'click', 'keydown'])
+      document.addEventListener(type, () => { window.__t0 ??= performance.now(); }, { capture: true, once: true });
+  })()`);
+  await act();
+  const t1 = await whenTrue(page, condition);
+  const t0 = await page.evaluate(() => (window as unknown as { __t0?: number }).__t0 ?? 0);
+  return t1 - t0;
+}
+
+const visible = (selector: string) =>
+  `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el) return false; const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight; })()`;
+
+/** The trips in the office simulator for the Spanish demo driver: count realistic trips more. */
+async function seedTrips(sim: Simulator, count: number): Promise<void> {
+  await fetch(sim.url + '__control/reset', { method: 'POST' });
+  const state = (await (await fetch(sim.url + '__control/state')).json()) as {
+    drivers: { code?: string; user: { driver: { id: number } } }[];
+  };
+  const driverId = state.drivers[0].user.driver.id;
+  const trips = makeTrips(count, 500_000, true).data;
+  for (let i = 0; i < trips.length; i += 25) {
+    await Promise.all(
+      trips.slice(i, i + 25).map((trip) =>
+        fetch(sim.url + '__control/trips', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ driverId, trip }),
+        }),
+      ),
+    );
+  }
+}
+
+/** A fresh phone with the app signed in online, then taken offline (no refresh runs meanwhile). */
+async function signedInOffline(
+  browser: Browser,
+  sim: Simulator,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport: PHONE, locale: 'es-ES', timezoneId: 'Europe/Madrid' });
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('page error:', err.stack ?? err.message));
+  const cdp = await context.newCDPSession(page);
+  await page.goto(sim.url + 'login');
+  const field = page.locator('ion-input[data-testid="access-code"] input');
+  await field.waitFor();
+  await page.waitForFunction(() => localStorage.getItem('nv:status_network') === 'true', null, {
+    timeout: 15_000,
+  });
+  await field.fill(DEMO_CODES[0].code);
+  await page.getByTestId('login-button').click();
+  await page.waitForURL('**/home', { timeout: 120_000 });
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, null, { timeout: 30_000 });
+  await context.setOffline(true);
+  await page.waitForFunction(() => localStorage.getItem('nv:status_network') === 'false', null, {
+    timeout: 15_000,
+  });
+  return { context, page, cdp };
+}
+
+async function openMenuEntry(page: Page, label: string): Promise<void> {
+  await page.locator(`${SHOWN} ion-menu-button`).first().click({ force: true });
+  await page.locator('ion-menu ion-item', { hasText: label }).first().waitFor();
+  await page.waitForTimeout(600);
+}
+
+const firstCard = `${SHOWN}[data-testid="trips-page"] [data-testid="trip-card"]`;
+
+/** From the home screen through the side menu to the trips list, until its first card shows. */
+async function tripsListFromInside(page: Page): Promise<number> {
+  await openMenuEntry(page, 'Viajes');
+  return timeUntil(
+    page,
+    () => page.locator('ion-menu ion-item', { hasText: 'Viajes' }).first().click({ force: true }),
+    visible(firstCard),
+  );
+}
+
+async function backHome(page: Page): Promise<void> {
+  await page.locator(`${SHOWN} [data-testid="header-back"]`).first().click();
+  await page.waitForURL('**/home');
+  await page.waitForTimeout(500);
+}
+
+/** The shown screen's own back button, as a driver goes back; waits for the screen before. */
+async function headerBack(page: Page, shownAfter: string): Promise<void> {
+  await page.locator(`${SHOWN} [data-testid="header-back"]`).last().click({ force: true });
+  await page.locator(shownAfter).first().waitFor();
+  await page.waitForTimeout(400);
+}
+
+export interface ScaleFigures {
+  lines: string[];
+}
+
+/** Each figure is printed as soon as it is measured, and kept for the summary. */
+function printing(lines: string[]): string[] {
+  const push = lines.push.bind(lines);
+  lines.push = (...items: string[]) => {
+    for (const item of items) console.log(item);
+    return push(...items);
+  };
+  return lines;
+}
+
+/** trips_list_N_ms (three runs from inside the app and one cold), and for 1000 the other screens. */
+async function listFigures(browser: Browser, sim: Simulator, count: number, lines: string[]): Promise<void> {
+  await seedTrips(sim, count);
+  const { context, page, cdp } = await signedInOffline(browser, sim);
+  try {
+    await throttle(cdp, SLOWDOWN);
+    const inside: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      inside.push(await tripsListFromInside(page));
+      await backHome(page);
+    }
+    await page.goto(sim.url + 'Trips', { waitUntil: 'commit' });
+    const coldMs = await whenTrue(page, visible(firstCard));
+    lines.push(
+      `trips_list_${count}_ms: ${median(inside).toFixed(0)}  (from the home screen: ${fmt(inside)} ms; cold start at /Trips: ${coldMs.toFixed(0)} ms; ${SLOWDOWN}x slower CPU)`,
+    );
+    if (count < 1000) return;
+
+    // A keypress in the search: "1", then clearing the field.
+    const search = page.locator(`${SHOWN} [data-testid="trips-search"] input`);
+    await search.click();
+    await page.waitForTimeout(300);
+    const allMatch = `(() => { const names = [...document.querySelectorAll(${JSON.stringify(`${SHOWN} [data-testid="trip-name"]`)})].map((n) => n.textContent); return names.length > 0 && names.every((n) => n.includes('1')); })()`;
+    const someOther = `[...document.querySelectorAll(${JSON.stringify(`${SHOWN} [data-testid="trip-name"]`)})].some((n) => !n.textContent.includes('1'))`;
+    const type1: number[] = [];
+    const clear: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      type1.push(await timeUntil(page, () => page.keyboard.press('1'), allMatch));
+      await page.waitForTimeout(300);
+      clear.push(await timeUntil(page, () => page.keyboard.press('Backspace'), someOther));
+      await page.waitForTimeout(300);
+    }
+    lines.push(
+      `search_keypress_1000_ms: ${Math.max(median(type1), median(clear)).toFixed(0)}  ("1": ${fmt(type1)} ms; clearing: ${fmt(clear)} ms)`,
+    );
+
+    // Opening a trip from the list, and a stage from the trip.
+    const tripName = `${SHOWN}[data-testid="trip-page"] [data-testid="trip-name"]`;
+    const stageTitle = `${SHOWN}[data-testid="stage-page"] .tasks-title`;
+    const openTrip: number[] = [];
+    const openStage: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      openTrip.push(
+        await timeUntil(
+          page,
+          () => page.locator(`${firstCard} .card-body`).first().dispatchEvent('click'),
+          `!!document.querySelector(${JSON.stringify(tripName)})?.textContent`,
+        ),
+      );
+      await page.waitForTimeout(800);
+      // The stages are on the trip's "home" tab; the screen opens on its information.
+      await page
+        .locator(`${SHOWN}[data-testid="trip-page"] .tab-button[data-tab="home"]`)
+        .first()
+        .dispatchEvent('click');
+      await page.waitForTimeout(500);
+      openStage.push(
+        await timeUntil(
+          page,
+          () =>
+            page
+              .locator(`${SHOWN}[data-testid="trip-page"] [data-testid="stage-card"].opens`)
+              .first()
+              .dispatchEvent('click'),
+          `!!document.querySelector(${JSON.stringify(stageTitle)})`,
+        ),
+      );
+      await page.waitForTimeout(800);
+      if (i < 2) {
+        await headerBack(page, tripName);
+        await headerBack(page, firstCard);
+        await page.waitForTimeout(800);
+      }
+    }
+    lines.push(
+      `open_trip_1000_ms: ${median(openTrip).toFixed(0)}  (${fmt(openTrip)} ms, until the trip's name shows)`,
+    );
+    lines.push(
+      `open_stage_1000_ms: ${median(openStage).toFixed(0)}  (${fmt(openStage)} ms, until its tasks show)`,
+    );
+
+    // The stage screen left alone for 30 s, with the screens below it still mounted.
+    const idle = (await page.evaluate(`new Promise((resolve) => {
+      const tasks = [];
+      const observer = new PerformanceObserver((list) => { for (const entry of list.getEntries()) tasks.push(entry.duration); });
+      observer.observe({ type: 'longtask', buffered: false });
+      setTimeout(() => { observer.disconnect(); resolve(tasks); }, 30000);
+    })`)) as number[];
+    const busy = idle.reduce((a, b) => a + b, 0);
+    lines.push(
+      `idle_stage_long_tasks_30s: ${idle.length}  (${(busy / 1000).toFixed(2)} s busy; longest ${(Math.max(0, ...idle) / 1000).toFixed(2)} s)`,
+    );
+
+    // Heap over ten rounds list → trip → stage → back, at full speed.
+    await throttle(cdp, 1);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 1048576;
+    };
+    await headerBack(page, tripName);
+    await headerBack(page, firstCard);
+    const before = await heap();
+    for (let i = 0; i < 10; i++) {
+      await page.locator(`${firstCard} .card-body`).first().dispatchEvent('click');
+      await page.locator(tripName).first().waitFor();
+      await page
+        .locator(`${SHOWN}[data-testid="trip-page"] .tab-button[data-tab="home"]`)
+        .first()
+        .dispatchEvent('click');
+      await page.locator(tripName).first().waitFor();
+      await page
+        .locator(`${SHOWN}[data-testid="trip-page"] [data-testid="stage-card"].opens`)
+        .first()
+        .dispatchEvent('click');
+      await page.locator(stageTitle).first().waitFor();
+      await headerBack(page, tripName);
+      await headerBack(page, firstCard);
+    }
+    const after = await heap();
+    lines.push(
+      `heap_10_rounds_mb: ${before.toFixed(1)} -> ${after.toFixed(1)}  (list -> trip -> stage -> back, after a collection)`,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+/** JS bytes (gzip) the page fetched from the folder until the condition held. */
+async function firstLoadKb(browser: Browser, url: string, dir: string, condition: string): Promise<number> {
+  const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const files = new Set<string>();
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.endsWith('.js')) files.add(path);
+  });
+  await page.goto(url);
+  await whenTrue(page, condition);
+  await page.waitForTimeout(1500);
+  await context.close();
+  let bytes = 0;
+  for (const file of files) bytes += gzipSync(readFileSync(join(dir, file))).length;
+  return bytes / 1024;
+}
+
+/** Time to the condition after a navigation, from the navigation's start, CPU slowed. */
+async function startMs(context: BrowserContext, url: string, condition: string): Promise<number> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await throttle(cdp, SLOWDOWN);
+  await page.goto(url, { waitUntil: 'commit' });
+  const ms = await whenTrue(page, condition);
+  await page.close();
+  return ms;
+}
+
+const BLANK_SHOWN = visible('.ion-page ion-title');
+const BLANK_PAINT = `(() => { const p = performance.getEntriesByName('first-contentful-paint')[0]; return p ? p.startTime : false; })()`;
+
+export async function scaleFigures(
+  browser: Browser,
+  appDir: string,
+  blank: { plain: string; treeShaken: string },
+): Promise<ScaleFigures> {
+  const lines = printing([]);
+  const sim = await startSimulator({ port: 0, host: '127.0.0.1', control: true, staticDir: appDir });
+  const plain = await startSimulator({ port: 0, host: '127.0.0.1', staticDir: blank.plain });
+  const shaken = await startSimulator({ port: 0, host: '127.0.0.1', staticDir: blank.treeShaken });
+  try {
+    // The first load: the JavaScript fetched until the login screen (the blank app: its page) shows.
+    const loginField = visible('ion-input[data-testid="access-code"]');
+    const app = await firstLoadKb(browser, sim.url + 'login', appDir, loginField);
+    const blankKb = await firstLoadKb(browser, plain.url, blank.plain, BLANK_SHOWN);
+    const shakenKb = await firstLoadKb(browser, shaken.url, blank.treeShaken, BLANK_SHOWN);
+    lines.push(
+      `first_load_vs_blank: ${(app / blankKb).toFixed(2)}  (app at /login ${app.toFixed(1)} kB gzip, blank Ionic app ${blankKb.toFixed(1)} kB)`,
+    );
+    lines.push(
+      `first_load_vs_treeshaken_blank: ${(app / shakenKb).toFixed(2)}  (app ${app.toFixed(1)} kB, blank app tree-shaken alike ${shakenKb.toFixed(1)} kB)`,
+    );
+
+    // Cold start offline with 200 trips cached, against the blank app's first paint.
+    await seedTrips(sim, 200);
+    const { context, page: first } = await signedInOffline(browser, sim);
+    try {
+      await first.close();
+      const homeShown = visible(`${SHOWN} ion-title`) + ` && location.pathname === '/home'`;
+      const app200: number[] = [];
+      for (let i = 0; i < 3; i++) app200.push(await startMs(context, sim.url + 'home', homeShown));
+      const blankContext = await browser.newContext({ viewport: PHONE });
+      const blankPaint: number[] = [];
+      for (let i = 0; i < 3; i++) blankPaint.push(await startMs(blankContext, plain.url, BLANK_PAINT));
+      await blankContext.close();
+      lines.push(
+        `cold_home_vs_blank: ${(median(app200) / median(blankPaint)).toFixed(2)}  (home shown offline with 200 trips: ${fmt(app200)} ms; blank app's first paint: ${fmt(blankPaint)} ms; ${SLOWDOWN}x)`,
+      );
+    } finally {
+      await context.close();
+    }
+
+    await listFigures(browser, sim, 200, lines);
+    await listFigures(browser, sim, 1000, lines);
+  } finally {
+    await Promise.all([sim.close(), plain.close(), shaken.close()]);
+  }
+  return { lines };
+}

@@ -1,0 +1,121 @@
+// Build step: @ionic/vue ships every component wrapper in one module, so a wrapper that only a
+// lazily loaded screen uses would still travel in the first chunk with its web component. This
+// plugin serves that module as a base (everything but the plain wrappers) plus one small module
+// per wrapper, so each wrapper and its component land in the chunks of the screens that use it.
+// The icon set (one module of constants) is served the same way, one module per icon.
+import { readFileSync } from 'node:fs';
+import type { Plugin } from 'vite';
+
+const PART = '\0ionic-vue-part:';
+const BASE = '\0ionic-vue-base';
+const WRAPPER = /^const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\(/gm;
+const IMPORT = /^import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '([^']+)';$/gm;
+
+interface Split {
+  base: string;
+  parts: Map<string, string>;
+  index: string;
+}
+
+/** The end of the call that opens at `open` (the index of its "("), past its ";". */
+function callEnd(code: string, open: number): number {
+  let depth = 0;
+  for (let i = open; i < code.length; i++) {
+    const c = code[i];
+    if (c === "'" || c === '"' || c === '`') {
+      i = code.indexOf(c, i + 1);
+      continue;
+    }
+    if (c === '(' || c === '[' || c === '{') depth++;
+    else if (c === ')' || c === ']' || c === '}') depth--;
+    if (depth === 0) return code[i + 1] === ';' ? i + 2 : i + 1;
+  }
+  throw new Error('ionic-vue-parts: unbalanced wrapper call');
+}
+
+export function splitIonicVue(code: string): Split {
+  const imports = new Map<string, string>();
+  for (const m of code.matchAll(IMPORT)) imports.set(m[1] ?? 'defineCustomElement', m[2]);
+
+  const parts = new Map<string, string>();
+  let base = '';
+  let last = 0;
+  for (const m of code.matchAll(WRAPPER)) {
+    const start = m.index;
+    const end = callEnd(code, start + m[0].length - 1);
+    const call = code.slice(start, end);
+    const element = /defineContainer\('[^']+', (defineCustomElement(?:\$\w+)?)/.exec(call)?.[1];
+    const from = element ? imports.get(element) : undefined;
+    if (!element || !from) continue; // left in the base as it is
+    base += code.slice(last, start);
+    last = end;
+    parts.set(
+      m[1],
+      `import { defineContainer } from '${BASE}';\n` +
+        `import { defineCustomElement as ${element} } from '${from}';\n` +
+        `export ${call}\n`,
+    );
+  }
+  base += code.slice(last);
+
+  const exportAll = /^export \{([^}]*)\};?\s*$/m;
+  const names =
+    exportAll
+      .exec(base)?.[1]
+      .split(',')
+      .map((n) => n.trim())
+      .filter(Boolean) ?? [];
+  const kept = names.filter((n) => !parts.has(n));
+  base = base.replace(exportAll, `export { ${[...kept, 'defineContainer'].join(', ')} };\n`);
+  base = base.replace(/^\/\/# sourceMappingURL=.*$/m, '');
+  const index =
+    `export { ${kept.join(', ')} } from '${BASE}';\n` +
+    [...parts.keys()].map((n) => `export { ${n} } from '${PART}${n}';`).join('\n') +
+    '\n';
+  return { base, parts, index };
+}
+
+const ICON = '\0ionicons-icon:';
+const ICON_CONST = /^export const (\w+) = ("(?:[^"\\]|\\.)*");?$/gm;
+
+/** The icon set as one module per icon and an index that re-exports them. */
+export function splitIcons(code: string): { icons: Map<string, string>; index: string } {
+  const icons = new Map<string, string>();
+  for (const m of code.matchAll(ICON_CONST)) icons.set(m[1], `export const ${m[1]} = ${m[2]};\n`);
+  const index = [...icons.keys()].map((n) => `export { ${n} } from '${ICON}${n}';`).join('\n') + '\n';
+  return { icons, index };
+}
+
+export function ionicVueParts(): Plugin {
+  let split: Split | null = null;
+  let indexId = '';
+  let icons: ReturnType<typeof splitIcons> | null = null;
+  let iconsId = '';
+  return {
+    name: 'norvanto-ionic-vue-parts',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(source, importer) {
+      if (source === BASE || source.startsWith(PART) || source.startsWith(ICON)) return source;
+      if (source !== '@ionic/vue' && source !== 'ionicons/icons') return null;
+      const resolved = await this.resolve(source, importer, { skipSelf: true });
+      if (resolved && source === '@ionic/vue') indexId = resolved.id;
+      if (resolved && source === 'ionicons/icons') iconsId = resolved.id;
+      return resolved;
+    },
+    load(id) {
+      if (id === iconsId || id.startsWith(ICON)) {
+        icons ??= splitIcons(readFileSync(iconsId, 'utf8'));
+        const code = id === iconsId ? icons.index : (icons.icons.get(id.slice(ICON.length)) ?? '');
+        return { code, moduleSideEffects: false };
+      }
+      if (id !== indexId && id !== BASE && !id.startsWith(PART)) return null;
+      split ??= splitIonicVue(readFileSync(indexId, 'utf8'));
+      const moduleSideEffects = false;
+      if (id === BASE) return { code: split.base, moduleSideEffects };
+      if (id.startsWith(PART))
+        return { code: split.parts.get(id.slice(PART.length)) ?? '', moduleSideEffects };
+      return { code: split.index, moduleSideEffects };
+    },
+  };
+}

@@ -1,0 +1,29 @@
+// Once a signed-in driver sees his first screen, the code of the screens he opens most is fetched
+// and compiled while the phone is idle, so that opening them later costs only their data.
+import type { RouteRecordRaw } from 'vue-router';
+import { routes } from './routes';
+
+const OFTEN_OPENED = ['Home', 'Trips', 'Trip', 'Stage'];
+
+type Loader = () => Promise<unknown>;
+
+function loaderOf(route: RouteRecordRaw | undefined): Loader | null {
+  const component = route && 'component' in route ? route.component : undefined;
+  return typeof component === 'function' ? (component as Loader) : null;
+}
+
+/** Fetches the often opened screens one after another in idle time; a failure is only logged. */
+export function prefetchScreens(): void {
+  const idle = (fn: () => void) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(fn, { timeout: 3000 })
+      : setTimeout(fn, 1000);
+  const loaders = OFTEN_OPENED.map((name) => loaderOf(routes.find((r) => r.name === name))).filter(
+    (l): l is Loader => l !== null,
+  );
+  const next = () => {
+    const load = loaders.shift();
+    if (load) idle(() => void load().then(next, (err: unknown) => console.error('Error:', err)));
+  };
+  next();
+}
