@@ -10,6 +10,8 @@ import { startSimulator, type Simulator } from '../simulator/server';
 import { makeTrips } from './page/fixtures';
 
 const PHONE = { width: 390, height: 844 };
+/** The figures are read with expressions evaluated in the page, which the app's script policy forbids. */
+const MEASURED = { viewport: PHONE, bypassCSP: true };
 const SLOWDOWN = 4;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
@@ -73,7 +75,7 @@ async function signedInOffline(
   browser: Browser,
   sim: Simulator,
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: PHONE, locale: 'es-ES', timezoneId: 'Europe/Madrid' });
+  const context = await browser.newContext({ ...MEASURED, locale: 'es-ES', timezoneId: 'Europe/Madrid' });
   const page = await context.newPage();
   page.on('pageerror', (err) => console.error('page error:', err.stack ?? err.message));
   const cdp = await context.newCDPSession(page);
@@ -268,7 +270,7 @@ async function listFigures(browser: Browser, sim: Simulator, count: number, line
 
 /** JS bytes (gzip) the page fetched from the folder until the condition held. */
 async function firstLoadKb(browser: Browser, url: string, dir: string, condition: string): Promise<number> {
-  const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+  const context = await browser.newContext({ ...MEASURED, serviceWorkers: 'block' });
   const page = await context.newPage();
   const files = new Set<string>();
   page.on('request', (request) => {
@@ -328,7 +330,7 @@ export async function scaleFigures(
       const homeShown = visible(`${SHOWN} ion-title`) + ` && location.pathname === '/home'`;
       const app200: number[] = [];
       for (let i = 0; i < 3; i++) app200.push(await startMs(context, sim.url + 'home', homeShown));
-      const blankContext = await browser.newContext({ viewport: PHONE });
+      const blankContext = await browser.newContext(MEASURED);
       const blankPaint: number[] = [];
       for (let i = 0; i < 3; i++) blankPaint.push(await startMs(blankContext, plain.url, BLANK_PAINT));
       await blankContext.close();
