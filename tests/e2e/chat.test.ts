@@ -332,14 +332,14 @@ test('ticks: one grey, two grey, two blue; reaching the bottom marks the convers
   await markAs('delivered');
   await office.message(request, { sender: LUCIA_UID, receiver: 'emp_2', text: 'Enviado' });
   for (let i = 0; i < 25; i++) {
-    await office.message(request, { sender: 'emp_2', receiver: LUCIA_UID, text: `Línea ${i}` });
+    await office.message(request, { sender: 'emp_2', receiver: LUCIA_UID, text: `Línea ${i} de 25` });
   }
   await signIn(page, LUCIA.code);
   const list = new ChatListScreen(page);
   await list.open();
   await list.row('Pablo Ríos (Administ...').click();
   const chat = new ConversationScreen(page);
-  await expect(chat.message('Línea 24')).toBeVisible();
+  await expect(chat.message('Línea 24 de 25')).toBeVisible();
   await expect(chat.message('Leído')).toHaveAttribute('data-ticks', '3');
   await expect(chat.message('Leído').locator('.ticks')).toHaveCSS('color', 'rgb(10, 110, 189)');
   await expect(chat.message('Entregado')).toHaveAttribute('data-ticks', '2');
