@@ -71,6 +71,12 @@ test.describe('the action modals of a validation stage', () => {
     await expect(accept).toBeEnabled();
     await field.fill('');
     await expect(accept).toBeDisabled();
+    // The stage's start stamped when the sheet opened is on its way; let it arrive before counting.
+    await expect
+      .poll(async () =>
+        (await office.updates(request)).some((u) => u.startsWith(`stages/update/${990004 * 10 + 1} `)),
+      )
+      .toBe(true);
     await sim.clearLog(request);
     await panel.forms.getByRole('button', { name: 'Cerrar' }).click();
     await expect(panel.forms).toBeHidden();
