@@ -59,4 +59,14 @@ describe('route links', () => {
       },
     });
   });
+
+  it.each([
+    ['4', '4'],
+    ['abc', ''],
+    ['4x', ''],
+    ['-1', ''],
+    ['', ''],
+  ])('a stage status "%s" in the query reads as "%s", so no NaN reaches the office', (given, read) => {
+    expect(readStageQuery({ id_stage_status: given }).stageStatus).toBe(read);
+  });
 });

@@ -58,7 +58,8 @@ export function readStageQuery(query: Record<string, unknown>): StageQuery {
     index: text(query.index),
     activity: text(query.activity),
     stageActive: text(query.stage_active),
-    stageStatus: text(query.id_stage_status),
+    // A status that is not a whole number would reach the office as NaN: it counts as none.
+    stageStatus: /^\d+$/.test(text(query.id_stage_status)) ? text(query.id_stage_status) : '',
     openList: text(query.openList),
   };
 }
