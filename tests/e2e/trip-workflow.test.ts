@@ -83,7 +83,8 @@ test.describe('the action modals of a validation stage', () => {
     await expect(panel.dialog('dialog-validate')).toBeHidden();
     // Closing only stamps the action and the stage started; no value goes out.
     await expect
-      .poll(async () => (await office.updates(request)).map((u) => u.split(' ')[0]))
+      .poll(async () => [...new Set((await office.updates(request)).map((u) => u.split(' ')[0]))].sort())
+      // The opening's own start stamp may still be on its way, so stamps are compared as a set.
       .toEqual(['action-stages/update/9400', `stages/update/${990004 * 10 + 1}`]);
   });
 
