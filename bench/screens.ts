@@ -304,6 +304,7 @@ export async function scaleFigures(
   browser: Browser,
   appDir: string,
   blank: { plain: string; treeShaken: string },
+  { lists = true }: { lists?: boolean } = {},
 ): Promise<ScaleFigures> {
   const lines = printing([]);
   const sim = await startSimulator({ port: 0, host: '127.0.0.1', control: true, staticDir: appDir });
@@ -341,8 +342,10 @@ export async function scaleFigures(
       await context.close();
     }
 
-    await listFigures(browser, sim, 200, lines);
-    await listFigures(browser, sim, 1000, lines);
+    if (lists) {
+      await listFigures(browser, sim, 200, lines);
+      await listFigures(browser, sim, 1000, lines);
+    }
   } finally {
     await Promise.all([sim.close(), plain.close(), shaken.close()]);
   }
