@@ -8,6 +8,7 @@ import { isConnected } from '@/platform/network';
 import { initStores, settings } from '@/data/stores';
 import App from '@/shell/App.vue';
 import { createTexts } from '@/shell/i18n';
+import { preloadLanding } from '@/shell/landing';
 import { createAppRouter } from '@/shell/router';
 import { registerOfflineShell } from '@/shell/offlineShell';
 import { showStartupError } from '@/shell/startupError';
@@ -23,6 +24,7 @@ import '@/assets/theme.css';
 import '@/assets/text-wrap.css';
 
 async function start(): Promise<void> {
+  preloadLanding(window.location.pathname);
   registerOfflineShell();
   await initStores();
   await loadConfig('config.json', settings);
