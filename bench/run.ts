@@ -62,10 +62,8 @@ async function main() {
     await page.evaluate(([c, s]) => window.bench.setup(c, s), [config, session] as const);
 
     const lines: string[] = [];
-    // BENCH_ONLY=screens skips the store benchmarks (while working on the screens' figures);
-    // BENCH_ONLY=start measures only the first load and the cold start.
-    const only = process.env.BENCH_ONLY;
-    const stores = only !== 'screens' && only !== 'start';
+    // BENCH_ONLY=screens (or =list, =start) skips the store benchmarks (while working on the screens' figures).
+    const stores = !['screens', 'list', 'start'].includes(process.env.BENCH_ONLY ?? '');
     let change1000: { changeMs: number; parts: Record<string, number> } | null = null;
     for (const size of stores ? [50, 200, 1000] : []) {
       const r = await page.evaluate(([s]) => window.bench.changeVsFloor(s, 25), [size] as const);
@@ -91,7 +89,7 @@ async function main() {
     }
     await page.close();
     console.log(lines.join('\n'));
-    await scaleFigures(browser, APP_DIR, blank, { lists: only !== 'start' });
+    await scaleFigures(browser, APP_DIR, blank);
   } finally {
     await browser.close();
     await sim.close();
