@@ -9,7 +9,6 @@ import { formatLocalDateTime } from '@/data/dates';
 import { serial as chainInOrder } from '@/data/serial';
 import { WashRepository } from '@/data/repositories/WashRepository';
 import type { Id } from '@/data/repositories/repositoryKit';
-import ModalWash from '../modals/ModalWash.vue';
 import type { ModalResult } from '../modals/modalResult';
 import {
   HOME_STEPS,
@@ -250,6 +249,8 @@ export function useHomeSteps(host: {
   async function openWashModal(): Promise<void> {
     const wash = trip.value?.wash;
     if (!wash) return;
+    // The wash form (with its input) loads when the driver opens it, not with the home screen.
+    const { default: ModalWash } = await import('../modals/ModalWash.vue');
     const modal = await modalController.create({
       component: ModalWash,
       componentProps: { myWash: wash },
