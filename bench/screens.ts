@@ -304,12 +304,17 @@ export async function scaleFigures(
   browser: Browser,
   appDir: string,
   blank: { plain: string; treeShaken: string },
+  options: { only1000?: boolean } = {},
 ): Promise<ScaleFigures> {
   const lines = printing([]);
   const sim = await startSimulator({ port: 0, host: '127.0.0.1', control: true, staticDir: appDir });
   const plain = await startSimulator({ port: 0, host: '127.0.0.1', staticDir: blank.plain });
   const shaken = await startSimulator({ port: 0, host: '127.0.0.1', staticDir: blank.treeShaken });
   try {
+    if (options.only1000) {
+      await listFigures(browser, sim, 1000, lines);
+      return { lines };
+    }
     // The first load: the JavaScript fetched until the login screen (the blank app: its page) shows.
     const loginField = visible('ion-input[data-testid="access-code"]');
     const app = await firstLoadKb(browser, sim.url + 'login', appDir, loginField);
