@@ -130,16 +130,14 @@ export class IdbDatasetCache implements DatasetCache {
       const tx = (await db()).transaction(['datasets', 'dataset_parts', 'outbox'], 'readwrite', {
         durability: 'strict',
       });
-      const along = alongside(tx).catch((err: unknown) => {
-        // The outbox half failed: the dataset half must not land either.
+      // Either half failing aborts the transaction, so the other half does not land either.
+      const abortOnFailure = (err: unknown) => {
         abortQuietly(tx);
         throw err;
-      });
-      const [, given] = await Promise.all([
-        this.writeIn(tx as unknown as PartsTx, key, copy, onDisk),
-        along,
-        tx.done,
-      ]);
+      };
+      const along = alongside(tx).catch(abortOnFailure);
+      const dataset = this.writeIn(tx as unknown as PartsTx, key, copy, onDisk).catch(abortOnFailure);
+      const [, given] = await Promise.all([dataset, along, tx.done]);
       result = given;
     } catch (err) {
       if (this.copies.get(key) === copy) this.drop(key);
@@ -159,7 +157,8 @@ export class IdbDatasetCache implements DatasetCache {
       const tx = partsTx(await db(), 'readwrite');
       const stored = await tx.objectStore('datasets').get(key);
       const cut = typeof stored === 'string' ? entriesOfText(stored) : null;
-      await Promise.all([cut ? this.writeIn(tx, key, { entries: cut.entries }, null) : null, tx.done]);
+      const write = () => this.writeIn(tx, key, { entries: cut!.entries }, null);
+      await Promise.all([cut ? writeWhole(tx, write) : null, tx.done]);
     }
   }
 
@@ -275,7 +274,7 @@ export class IdbDatasetCache implements DatasetCache {
         await conn.put('datasets', (copy as { text: string }).text, key);
       } else {
         const tx = partsTx(conn, 'readwrite');
-        await Promise.all([this.writeIn(tx, key, copy, onDisk), tx.done]);
+        await Promise.all([writeWhole(tx, () => this.writeIn(tx, key, copy, onDisk)), tx.done]);
       }
     } catch (err) {
       // Not on disk: the next read must not see a text that was never stored.
@@ -313,8 +312,18 @@ function parse(text: string | null): Parsed {
   }
 }
 
+/** Runs the writes of a transaction; one failing aborts it, so that none of them lands. */
+async function writeWhole(tx: { abort(): void }, write: () => Promise<void>): Promise<void> {
+  try {
+    await write();
+  } catch (err) {
+    abortQuietly(tx);
+    throw err;
+  }
+}
+
 /** Aborts a transaction that may already have ended (a failed request aborts it by itself). */
-function abortQuietly(tx: DatasetsAndOutboxTx): void {
+function abortQuietly(tx: { abort(): void }): void {
   try {
     tx.abort();
   } catch {
