@@ -240,9 +240,10 @@ export class IdbDatasetCache implements DatasetCache {
     const datasets = tx.objectStore('datasets');
     const parts = tx.objectStore('dataset_parts');
     if (!copy.entries) {
-      const writes: Promise<unknown>[] = [datasets.put(copy.text as string, key)];
-      if (this.byEntries.has(key)) writes.push(parts.delete(entryRange(key, 0)));
-      await Promise.all(writes);
+      await allOf((issue) => {
+        issue(datasets.put(copy.text as string, key));
+        if (this.byEntries.has(key)) issue(parts.delete(entryRange(key, 0)));
+      });
       return;
     }
     const next = copy.entries;
@@ -255,12 +256,11 @@ export class IdbDatasetCache implements DatasetCache {
       count: next.texts.length,
       stamp: next.stamp,
     };
-    const writes: Promise<unknown>[] = [
-      datasets.put(index, key),
-      parts.delete(entryRange(key, next.texts.length)),
-    ];
-    for (const i of positionsToPut(next, known)) writes.push(parts.put(next.texts[i], [key, i]));
-    await Promise.all(writes);
+    await allOf((issue) => {
+      issue(datasets.put(index, key));
+      issue(parts.delete(entryRange(key, next.texts.length)));
+      for (const i of positionsToPut(next, known)) issue(parts.put(next.texts[i], [key, i]));
+    });
   }
 
   private async store(key: string, copy: Copy): Promise<void> {
@@ -310,6 +310,21 @@ function parse(text: string | null): Parsed {
   } catch (error) {
     return { ok: false, error };
   }
+}
+
+/**
+ * Waits for every request that issueAll issues. When issuing throws half way, the requests already
+ * issued are still waited for, so that their failure (the transaction aborts) is not left unheard.
+ */
+async function allOf(issueAll: (issue: (request: Promise<unknown>) => void) => void): Promise<void> {
+  const requests: Promise<unknown>[] = [];
+  try {
+    issueAll((request) => requests.push(request));
+  } catch (err) {
+    void Promise.allSettled(requests);
+    throw err;
+  }
+  await Promise.all(requests);
 }
 
 /** Runs the writes of a transaction; one failing aborts it, so that none of them lands. */
