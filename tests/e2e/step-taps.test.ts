@@ -35,6 +35,8 @@ async function loadingTrip(request: Request, loadingStatus: number) {
 /** Two taps the given time apart on the spot where the control is, as a hurried thumb gives them. */
 async function doubleTap(page: Page, control: Locator, gapMs: number): Promise<void> {
   await expect(control).toBeEnabled();
+  // A sheet still sliding in would move the control away from the spot measured.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   const box = (await control.boundingBox())!;
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   await page.mouse.click(x, y);

@@ -28,6 +28,8 @@ export interface ValidationHost {
   activeIsFirst: Readonly<Ref<boolean>>;
   activeIsLast: Readonly<Ref<boolean>>;
   serial: (op: () => Promise<unknown>) => Promise<void>;
+  /** A step tapped by the driver: taken once, however often the thumb lands, then shown. */
+  tap: (key: string, op: () => Promise<unknown>, opensSheet?: boolean) => Promise<unknown>;
   changed: () => void;
   failed: (what: string) => void;
   /** Moves a stage to a status and finishes the trip when no stage remains. */
@@ -185,10 +187,11 @@ export function useValidationModals(host: ValidationHost) {
     );
   }
 
-  function tap(button: ValidationButton): void {
+  function tap(button: ValidationButton, index = 0): void {
     const t = button.tap;
-    if (t.kind === 'scanner') void host.serial(() => startScannerAction(t.scannerId, t.actionId));
-    else if (!modalsOpen.value) void host.serial(() => openActionModals(true));
+    const key = `validation-${index}`;
+    if (t.kind === 'scanner') void host.tap(key, () => startScannerAction(t.scannerId, t.actionId));
+    else if (!modalsOpen.value) void host.tap(key, () => openActionModals(true));
   }
 
   /** A trip started without a wash opens its start validation at once. */
@@ -231,7 +234,7 @@ export function useValidationModals(host: ValidationHost) {
     onModalResult,
     tap,
     tripLoaded,
-    save: () => host.serial(saveValidatedAction),
+    save: () => host.tap('validate', saveValidatedAction),
     autoOpen: () => host.serial(autoOpenStartValidation),
   };
 }
