@@ -30,6 +30,11 @@ export const SettingKey = {
   outboxOwner: 'outboxOwner',
   /** The last configuration that loaded, for a start without coverage. */
   appConfig: 'appConfig',
+  /**
+   * When a change of the outbox's driver last reached the office and was accepted, as JSON
+   * { driver, at } with at in ms since 1970; kept across sign-out, shown to that driver only.
+   */
+  lastSent: 'lastSent',
   /** Which document each saved copy in "MyFiles" belongs to, so the viewer shows it offline. */
   savedCopies: 'savedCopies',
 } as const;

@@ -13,8 +13,10 @@ export function displayLanguage(leng: string | null = settings.get(SettingKey.le
 
 /**
  * The table's own format, compiled once per text: forms separated by "|" (the blanks around the
- * bar belong to neither), "{count}" for the number, every other character as written. The app
- * ships vue-i18n without its message compiler: this is all the table needs.
+ * bar belong to neither), "{count}" for the number, "{name}" for a named value the caller passes
+ * ("Etapa {n} de {total}"), every other character as written. A name the caller does not pass
+ * stays as written, except {count}, which is then empty. The app ships vue-i18n without its
+ * message compiler: this is all the table needs.
  */
 export const compileText: MessageCompiler = (message) => {
   if (typeof message !== 'string') return () => '';
@@ -22,17 +24,23 @@ export const compileText: MessageCompiler = (message) => {
     let f = form;
     if (i > 0) f = f.replace(/^ +/, '');
     if (i < all.length - 1) f = f.replace(/ +$/, '');
-    return f.split('{count}');
+    // Odd entries are the names between braces, even ones the text around them.
+    return f.split(/\{(\w+)\}/);
   });
-  const fill = (parts: string[], count: string) => parts.join(count);
+  const fill = (parts: string[], ctx: MessageContext<string>) =>
+    parts
+      .map((part, i) => {
+        if (i % 2 === 0) return part;
+        const value: unknown = ctx.named(part);
+        if (part === 'count') return shown(value);
+        return value === undefined || value === null ? `{${part}}` : String(value);
+      })
+      .join('');
   if (forms.length === 1) {
     const [parts] = forms;
-    return parts.length === 1
-      ? () => parts[0]
-      : (ctx: MessageContext<string>) => fill(parts, shown(ctx.named('count')));
+    return parts.length === 1 ? () => parts[0] : (ctx: MessageContext<string>) => fill(parts, ctx);
   }
-  return (ctx: MessageContext<string>) =>
-    ctx.plural(forms.map((parts) => fill(parts, shown(ctx.named('count')))));
+  return (ctx: MessageContext<string>) => ctx.plural(forms.map((parts) => fill(parts, ctx)));
 };
 
 const shown = (value: unknown) => (value === undefined || value === null ? '' : String(value));

@@ -34,6 +34,7 @@ export const es = {
     offlinePending: 'Sin cobertura · {count} cambio pendiente | Sin cobertura · {count} cambios pendientes',
     pending: '{count} cambio pendiente | {count} cambios pendientes',
     sending: 'Enviando…',
+    lastSent: 'Último envío: {time}',
   },
   discard: {
     photosQuestion: '¿Descartar las fotos tomadas?',
@@ -69,6 +70,16 @@ export const es = {
     confirm_text1: '¿Confirmar lectura?',
     starTrip_text1: '¿Iniciar viaje?',
     tows: 'Remolque',
+    progress: 'Etapa {n} de {total}',
+    progressDone: '{total} de {total} etapas terminadas',
+    progressNone: 'Sin etapas',
+    tab: {
+      Informacion: 'Info',
+      home: 'Etapas',
+      Documentos: 'Docs',
+      Alertas: 'Alertas',
+      Registros: 'Registro',
+    },
   },
   trips: {
     title: 'Viajes',
@@ -281,6 +292,7 @@ export const en = {
     offlinePending: 'No coverage · {count} change waiting | No coverage · {count} changes waiting',
     pending: '{count} change waiting | {count} changes waiting',
     sending: 'Sending…',
+    lastSent: 'Last sent: {time}',
   },
   discard: {
     photosQuestion: 'Discard the photos taken?',
@@ -315,6 +327,16 @@ export const en = {
     confirm_text1: 'Confirm read?',
     starTrip_text1: 'Start trip?',
     tows: 'Tow',
+    progress: 'Stage {n} of {total}',
+    progressDone: '{total} of {total} stages finished',
+    progressNone: 'No stages',
+    tab: {
+      Informacion: 'Info',
+      home: 'Stages',
+      Documentos: 'Docs',
+      Alertas: 'Alerts',
+      Registros: 'Records',
+    },
   },
   trips: {
     title: 'Trips',

@@ -22,6 +22,7 @@ import {
   setAsideByKey,
   type OutboxNote,
 } from '@/data/OutboxNotes';
+import { noteSent } from '@/data/lastSent';
 import { flightSettled } from '@/data/recordsInFlight';
 import { outbox, settings } from '@/data/stores';
 import { ActionImageUploader } from './ActionImageUploader';
@@ -434,7 +435,10 @@ async function runStep(row: ReplayStep): Promise<StepResult | undefined> {
     executionCount += 1;
     await outbox.remove(key);
     if (outcome.kind === 'refused') await noteRefused(key, text);
-    else if (note) await clearSetAside(key);
+    else {
+      noteSent();
+      if (note) await clearSetAside(key);
+    }
   }
   // A follow-up that fails (the chat download) is logged; it never holds the steps after it.
   if (row.after) await row.after().catch((err: unknown) => console.error('Error:', err));

@@ -6,15 +6,19 @@ import { expect, type Page } from '@playwright/test';
 /** The smallest side of a tap target, in CSS pixels. */
 export const MIN_TAP_PX = 48;
 
-/** axe's scan of the page as shown: no violation of impact serious or critical. */
-export async function noSeriousViolations(page: Page): Promise<void> {
+/** axe's findings of impact serious or critical on the page as shown, one line each. */
+export async function seriousViolations(page: Page): Promise<string[]> {
   // Ionic's transitions fade screens and sheets in: scanning mid-fade reads faded colours.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   const results = await new AxeBuilder({ page }).analyze();
-  const blocking = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(
-    blocking.map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** axe's scan of the page as shown: no violation of impact serious or critical. */
+export async function noSeriousViolations(page: Page): Promise<void> {
+  expect(await seriousViolations(page)).toEqual([]);
 }
 
 /** A control that measured less than the tap target minimum. */

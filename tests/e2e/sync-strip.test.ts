@@ -48,6 +48,18 @@ test('offline, a change shows in the strip within a second; back online it clear
   await expect(strip).toBeEmpty({ timeout: 30_000 });
   expect(await outboxRecords(page)).toEqual([]);
   expect((await office.updates(request)).filter((u) => u.startsWith('trip-alerts/update/'))).not.toEqual([]);
+
+  // The side menu says when the replay's last change reached the office, at the device's time.
+  await page.locator('ion-menu-button').filter({ visible: true }).first().click();
+  const line = page.getByTestId('last-sent');
+  await expect(line).toHaveText(/^\s*Último envío: \d\d:\d\d$/);
+  const clock = await page.evaluate(() => {
+    const two = (n: number) => String(n).padStart(2, '0');
+    const now = new Date();
+    const before = new Date(now.getTime() - 60_000);
+    return [now, before].map((d) => `${two(d.getHours())}:${two(d.getMinutes())}`);
+  });
+  expect(clock).toContain((await line.innerText()).replace('Último envío: ', '').trim());
 });
 
 test('the strip speaks English to an English driver', async ({ page }) => {

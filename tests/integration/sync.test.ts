@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { incidentPathKey, OutboxFamily, SettingKey } from '@/data/keys';
 import type { Action, Driver, Trip, TripsDataset } from '@/data/records';
+import { lastSentAt } from '@/data/lastSent';
 import { outbox, reloadStoresForTests, settings } from '@/data/stores';
 import { ActionImageUploader } from '@/sync/ActionImageUploader';
 import { IncidentUploader } from '@/sync/IncidentUploader';
@@ -268,6 +269,25 @@ describe('a replay run', () => {
     expect(await new SyncEngine().autoLoad()).toBe(2);
     expect(await outbox.keys()).toEqual([]);
     expect(byId((await office.trips()).data, s.trip.id)).toMatchObject({ finished_at: DATE });
+  });
+
+  it("stamps the driver's last send only when the office accepts a change", async () => {
+    const s = seedRecords(await office.trips());
+    await queue(OutboxFamily.tripUpdate, tripUpdate(s.trip, 5, 'started'));
+    await office.fault('trips/update', 'html500');
+    await new SyncEngine().autoLoad();
+    await office.fault('trips/update', 'refuse');
+    expect(await new SyncEngine().autoLoad()).toBe(1);
+    expect(lastSentAt()).toBeNull();
+
+    await queue(OutboxFamily.tripUpdate, tripUpdate(s.trip, 6, 'finished'));
+    const before = Date.now();
+    expect(await new SyncEngine().autoLoad()).toBe(1);
+    expect(lastSentAt()).toBeGreaterThanOrEqual(before);
+    expect(lastSentAt()).toBeLessThanOrEqual(Date.now());
+    // Another driver on the device does not see it as his.
+    settings.set(SettingKey.outboxOwner, 'someone-else');
+    expect(lastSentAt()).toBeNull();
   });
 
   it('ends without result when the device goes offline mid-run, after the steps before', async () => {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTexts } from '@/shell/i18n';
 import { syncStrip } from '@/screens/common/syncStrip';
+import { readLastSent } from '@/data/lastSent';
+import { lastSentTime } from '@/shell/lastSentLine';
 import { photosWaiting } from '@/screens/tasks/stage/photoSending';
 import type { Action } from '@/data/records';
 import { isSending, onSendingChange, whileSending } from '@/sync/sendingState';
@@ -59,5 +61,34 @@ describe('a stage photo waiting to be sent', () => {
     [['img64_actions_cameras_7', 'img64_actions_cameras_710', 'trip_update_1'], false],
   ])('outbox %j: waiting %s', (keys, waiting) => {
     expect(photosWaiting(action, keys)).toBe(waiting);
+  });
+});
+
+describe('the last send in the side menu', () => {
+  const at = new Date(2026, 11, 24, 9, 5).getTime();
+  it.each([
+    ['the same day', new Date(2026, 11, 24, 23, 59).getTime(), '09:05'],
+    ['the next morning', new Date(2026, 11, 25, 0, 1).getTime(), '24/12 09:05'],
+    ['a year on, same date', new Date(2027, 11, 24, 9, 5).getTime(), '24/12 09:05'],
+  ])('seen %s reads %s', (_when, now, shown) => {
+    expect(lastSentTime(at, now)).toBe(shown);
+  });
+
+  it('reads "Último envío" / "Last sent" in each language', () => {
+    expect(createTexts('es').global.t('sync.lastSent', { time: '09:05' })).toBe('Último envío: 09:05');
+    expect(createTexts('en').global.t('sync.lastSent', { time: '09:05' })).toBe('Last sent: 09:05');
+  });
+
+  it.each([
+    [JSON.stringify({ driver: '7', at }), '7', at],
+    // another driver's send on the same device is not his
+    [JSON.stringify({ driver: '8', at }), '7', null],
+    [JSON.stringify({ driver: null, at }), null, at],
+    [null, '7', null],
+    ['not json', '7', null],
+    [JSON.stringify({ driver: '7', at: 'yesterday' }), '7', null],
+    ['null', '7', null],
+  ])('stored %s for owner %s gives %s', (text, owner, shown) => {
+    expect(readLastSent(text, owner)).toBe(shown);
   });
 });

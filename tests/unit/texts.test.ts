@@ -47,6 +47,13 @@ describe('text table', () => {
     expect(i18n.global.t('chat.noti_message_comfirm_text', 2)).toBe('Tienes 2 Mensajes por Confirmar');
   });
 
+  it('named values fill their places; a name not passed stays as written', () => {
+    const i18n = createTexts('es');
+    expect(i18n.global.t('incidences.removePhoto', { n: 2 })).toBe('Quitar la foto 2');
+    expect(i18n.global.t('trip.progress', { n: 2, total: 5 })).toBe('Etapa 2 de 5');
+    expect(i18n.global.t('trip.progress', { n: 2 })).toBe('Etapa 2 de {total}');
+  });
+
   it('a text the language lacks shows its key, never the other language', () => {
     const i18n = createTexts('en');
     expect(i18n.global.t('home.noti_alerts_trip_text', 2)).toBe('home.noti_alerts_trip_text');

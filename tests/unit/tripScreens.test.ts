@@ -15,9 +15,12 @@ import {
   documentSize,
   initialTab,
   priorityLook,
+  progressText,
   stageCardLook,
   statusChipLook,
+  tripProgress,
 } from '@/screens/trips/tripView';
+import { createTexts } from '@/shell/i18n';
 
 const trip = (id: number, status: number, name = `Trip ${id}`, extra: Partial<Trip> = {}): Trip =>
   makeTrip({ id, name, trip_status_id: status, ...extra });
@@ -171,6 +174,24 @@ describe('trip screen looks', () => {
       { tone: 'orange', icon: true },
       null,
     ]);
+  });
+
+  // Stage statuses of the stages with activity, in order; 6 finished, 7 closed.
+  it.each([
+    [[], 'Sin etapas', 'No stages'],
+    [[1, 1, 1, 1, 1], 'Etapa 1 de 5', 'Stage 1 of 5'],
+    [[6, 3, 1, 1, 1], 'Etapa 2 de 5', 'Stage 2 of 5'],
+    [[6, 7, 1], 'Etapa 3 de 3', 'Stage 3 of 3'],
+    // A later stage finished out of turn: the line stays on the first one still open.
+    [[1, 6], 'Etapa 1 de 2', 'Stage 1 of 2'],
+    [[6], '1 de 1 etapas terminadas', '1 of 1 stages finished'],
+    [[6, 7], '2 de 2 etapas terminadas', '2 of 2 stages finished'],
+  ])('stages %j read "%s" / "%s"', (statuses, es, en) => {
+    const progress = tripProgress(statuses.map((s, i) => stage(i + 1, s, 'Carga')));
+    expect(progress.done).toBe(statuses.filter((s) => s >= 6).length);
+    const { key, values } = progressText(progress);
+    expect(createTexts('es').global.t(key, values)).toBe(es);
+    expect(createTexts('en').global.t(key, values)).toBe(en);
   });
 
   it.each([

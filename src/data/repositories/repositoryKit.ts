@@ -4,6 +4,7 @@
 import { SettingKey } from '@/data/keys';
 import type { Action, Stage, Task, Trip, TripsDataset } from '@/data/records';
 import type { RecordToQueue } from '@/data/datasetWithRecord';
+import { noteSent } from '@/data/lastSent';
 import { noteRefused } from '@/data/OutboxNotes';
 import { flightSettled, inFlight } from '@/data/recordsInFlight';
 import { outbox, settings } from '@/data/stores';
@@ -159,6 +160,7 @@ export async function sendWrittenAhead(
   return inFlight(key, async () => {
     const verdict = await askServer(send);
     if (verdict === NO_REPLY) return true;
+    if (verdict) noteSent();
     try {
       await outbox.remove(key);
       if (!verdict) await noteRefused(key, text);
@@ -199,6 +201,7 @@ export async function sendOrElse(
 ): Promise<boolean> {
   if (online) {
     const verdict = await askServer(send);
+    if (verdict === true) noteSent();
     if (verdict !== NO_REPLY) return verdict;
   }
   return queue();

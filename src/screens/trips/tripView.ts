@@ -111,6 +111,30 @@ export function progressTone(status: unknown): Tone {
   return n < 6 ? 'cyan' : 'green';
 }
 
+/** Where the trip stands among its stages with activity: the stage being worked (the first one
+ * not yet finished or closed, counted from 1), how many are over, and how many there are. */
+export interface TripProgress {
+  current: number;
+  done: number;
+  total: number;
+}
+
+export function tripProgress(stagesWithActivity: Stage[]): TripProgress {
+  const total = stagesWithActivity.length;
+  const over = (stage: Stage) => Number(stage.stage_status_id) >= 6;
+  const done = stagesWithActivity.filter(over).length;
+  const open = stagesWithActivity.findIndex((stage) => !over(stage));
+  return { current: open === -1 ? total : open + 1, done, total };
+}
+
+/** The text of the progress line, as a key of the text table and its values. */
+export function progressText(progress: TripProgress): { key: string; values: Record<string, number> } {
+  if (progress.total === 0) return { key: 'trip.progressNone', values: {} };
+  if (progress.done === progress.total)
+    return { key: 'trip.progressDone', values: { total: progress.total } };
+  return { key: 'trip.progress', values: { n: progress.current, total: progress.total } };
+}
+
 /** A stage card: its colour and whether a tap opens the stage screen. */
 export function stageCardLook(stageStatus: unknown, tripStatus: unknown): { tone: Tone; opens: boolean } {
   const s = Number(stageStatus);
