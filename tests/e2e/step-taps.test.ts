@@ -61,7 +61,7 @@ const settle = (page: Page) => page.waitForTimeout(800);
 
 // A thumb's double tap lands its second tap 30 to 250 ms after the first: after a quick reply the
 // next step's button is already under it.
-for (const gap of [30, 300]) {
+for (const gap of [30, 150, 300]) {
   test.describe(`two taps ${gap} ms apart`, () => {
     test("on the trip panel's stage button: one arrival", async ({ page, request }) => {
       await loadingTrip(request, 1);
