@@ -13,6 +13,8 @@ const PHONE = { width: 390, height: 844 };
 /** The figures are read with expressions evaluated in the page, which the app's script policy forbids. */
 const MEASURED = { viewport: PHONE, bypassCSP: true };
 const SLOWDOWN = 4;
+/** BENCH_ONLY=list: only the trips list and its search (while working on those figures). */
+const LIST_ONLY = process.env.BENCH_ONLY === 'list';
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
 
@@ -176,6 +178,7 @@ async function listFigures(browser: Browser, sim: Simulator, count: number, line
     lines.push(
       `search_keypress_1000_ms: ${Math.max(median(type1), median(clear)).toFixed(0)}  ("1": ${fmt(type1)} ms; clearing: ${fmt(clear)} ms)`,
     );
+    if (LIST_ONLY) return;
 
     // Opening a trip from the list, and a stage from the trip.
     const tripName = `${SHOWN}[data-testid="trip-page"] [data-testid="trip-name"]`;
@@ -310,6 +313,26 @@ export async function scaleFigures(
   const plain = await startSimulator({ port: 0, host: '127.0.0.1', staticDir: blank.plain });
   const shaken = await startSimulator({ port: 0, host: '127.0.0.1', staticDir: blank.treeShaken });
   try {
+    if (!LIST_ONLY) await startFigures(browser, sim, plain, shaken, appDir, blank, lines);
+    await listFigures(browser, sim, 200, lines);
+    await listFigures(browser, sim, 1000, lines);
+  } finally {
+    await Promise.all([sim.close(), plain.close(), shaken.close()]);
+  }
+  return { lines };
+}
+
+/** first_load_vs_blank, first_load_vs_treeshaken_blank and cold_home_vs_blank. */
+async function startFigures(
+  browser: Browser,
+  sim: Simulator,
+  plain: Simulator,
+  shaken: Simulator,
+  appDir: string,
+  blank: { plain: string; treeShaken: string },
+  lines: string[],
+): Promise<void> {
+  {
     // The first load: the JavaScript fetched until the login screen (the blank app: its page) shows.
     const loginField = visible('ion-input[data-testid="access-code"]');
     const app = await firstLoadKb(browser, sim.url + 'login', appDir, loginField);
@@ -340,11 +363,5 @@ export async function scaleFigures(
     } finally {
       await context.close();
     }
-
-    await listFigures(browser, sim, 200, lines);
-    await listFigures(browser, sim, 1000, lines);
-  } finally {
-    await Promise.all([sim.close(), plain.close(), shaken.close()]);
   }
-  return { lines };
 }

@@ -2,7 +2,7 @@
 // starts only once the previous one has written "trips" back, so no change is lost and no unit
 // sees another half done.
 import { createDraft, finishDraft, type Draft } from 'immer';
-import { DatasetKey } from './keys';
+import { DatasetKey, familyNumber, OutboxFamily } from './keys';
 import { serial } from './serial';
 import type { TripsDataset } from './records';
 import { datasetCache } from './stores';
@@ -12,12 +12,53 @@ import { writeDatasetAndRecord, type RecordToQueue } from './datasetWithRecord';
 const inTripsOrder = serial({ lock: 'nv-trips' });
 
 /**
- * Counts the local changes of "trips" written in this tab. A refresh notes it before it fetches
- * the office's list and replaces "trips" only if no change was written since (else the list, older
- * than the change, would undo it).
+ * Moves with every change of "trips" made on the device and every one that reaches the office
+ * (answered online, sent by a replay, photos linked). A list the office made before such a moment
+ * may not hold the change: a refresh notes the mark before it fetches and replaces "trips" only
+ * if it has not moved since (else the older list would undo the change for a round).
  */
 let changeCount = 0;
-export const tripsChangeCount = (): number => changeCount;
+
+/** Where "trips" stood when a fetch of the office's list began; see replaceTripsUnlessChangedSince. */
+export interface TripsMark {
+  readonly changes: number;
+  /** The cached dataset's version: it also moves with a replacement, and with another tab's write. */
+  readonly version: number;
+}
+
+export const tripsChangeMark = (): TripsMark => ({
+  changes: changeCount,
+  version: datasetCache.version(DatasetKey.trips),
+});
+
+/** The outbox families whose records carry a change of "trips" to the office. */
+const TRIPS_FAMILIES: readonly string[] = [
+  OutboxFamily.tasks,
+  OutboxFamily.tripUpdate,
+  OutboxFamily.stageActionForms,
+  OutboxFamily.stageStates,
+  OutboxFamily.actionScanner,
+  OutboxFamily.tripDocuments,
+  OutboxFamily.taskAction,
+  OutboxFamily.actionForms,
+  OutboxFamily.stageAction,
+  OutboxFamily.actionTaskScanner,
+  OutboxFamily.tripWashes,
+  OutboxFamily.tripAlert,
+  OutboxFamily.actionCameras,
+];
+
+/** True when the outbox key (or family prefix) carries a change of "trips". */
+export const carriesTripsChange = (key: string): boolean =>
+  TRIPS_FAMILIES.some((prefix) => key === prefix || familyNumber(key, prefix) !== null);
+
+/**
+ * A change of "trips" has just reached the office (or may have: a request without a reply): the
+ * lists being fetched right now may have been made before it.
+ */
+export function noteTripsChangeReachedOffice(): void {
+  changeCount += 1;
+}
 
 /** Runs unit after every unit started before it; a unit that fails does not stop the later ones. */
 export function runTripsUnit<T>(unit: () => Promise<T>): Promise<T> {
@@ -75,12 +116,13 @@ export function changeTripsAndQueue<T>(
 }
 
 /**
- * Replaces "trips" with the office's list unless a local change of "trips" was written since
- * `since` (tripsChangeCount() taken before the list was fetched). True when it replaced.
+ * Replaces "trips" with the office's list unless "trips" changed since `since` (the mark taken
+ * before the list was fetched). True when it replaced.
  */
-export function replaceTripsUnlessChangedSince(since: number, text: string): Promise<boolean> {
+export function replaceTripsUnlessChangedSince(since: TripsMark, text: string): Promise<boolean> {
   return runTripsUnit(async () => {
-    if (changeCount !== since) return false;
+    if (changeCount !== since.changes || datasetCache.version(DatasetKey.trips) !== since.version)
+      return false;
     await datasetCache.set(DatasetKey.trips, text);
     return true;
   });

@@ -4,6 +4,7 @@ import { OutboxFamily } from '@/data/keys';
 import { noteRefused } from '@/data/OutboxNotes';
 import { outbox } from '@/data/stores';
 import { onePassAtATime } from '@/data/serial';
+import { noteTripsChangeReachedOffice } from '@/data/tripsQueue';
 
 type Reply = { success?: boolean; data?: unknown } | undefined;
 
@@ -57,6 +58,7 @@ export class ActionImageUploader {
     for (const path of list) {
       // A link that reaches no one raises: the photos stay for a later pass.
       const ok = await api.update_action_task_cameras(id, path as string);
+      noteTripsChangeReachedOffice();
       if (ok === true) accepted = true;
       else console.error('error', `camera ${id}: link refused`);
     }

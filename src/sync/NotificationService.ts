@@ -12,7 +12,7 @@ import { driverDocChangesWaiting, driverDocsGeneration, replaceDriverDocs } from
 import { stringifyReusing } from '@/data/frozenJson';
 import { datasetCache, settings } from '@/data/stores';
 import { holdsTrips, holdsList } from '@/data/replyData';
-import { replaceTripsUnlessChangedSince, tripsChangeCount } from '@/data/tripsQueue';
+import { replaceTripsUnlessChangedSince, tripsChangeMark } from '@/data/tripsQueue';
 import { platformName } from '@/platform/device';
 import { loadNotificationSound, playNotificationSound } from '@/platform/sound';
 import { SyncEngine } from './SyncEngine';
@@ -89,14 +89,15 @@ export class NotificationService {
   /**
    * Replays the outbox, then brings the server's trips into the cache when the replay completed
    * having sent nothing (a list fetched before a replay that sent something may not show it yet),
-   * the reply holds the trips (a refusal is not a list), and no change of "trips" was made on the
-   * device since the list was fetched (the list would undo it; the next refresh fetches again).
+   * the reply holds the trips (a refusal is not a list), and "trips" did not change, nor did a change
+   * of it reach the office, since the list was fetched (the list would undo it; the next refresh
+   * fetches again).
    */
   async uploadanddownload(): Promise<void> {
     settings.set(SettingKey.isRefresh, 'false');
     try {
       const local = await cached<TripsDataset>(DatasetKey.trips);
-      const changesBefore = tripsChangeCount();
+      const changesBefore = tripsChangeMark();
       const server = (await new TripsApi().trips_list()) as TripsDataset;
       const sent = await new SyncEngine().autoLoad();
       if (

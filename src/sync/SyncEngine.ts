@@ -25,6 +25,7 @@ import {
 import { noteSent } from '@/data/lastSent';
 import { flightSettled } from '@/data/recordsInFlight';
 import { outbox, settings } from '@/data/stores';
+import { carriesTripsChange, noteTripsChangeReachedOffice } from '@/data/tripsQueue';
 import { ActionImageUploader } from './ActionImageUploader';
 import { IncidentUploader } from './IncidentUploader';
 import { familyKeys } from './outboxFamilies';
@@ -421,6 +422,8 @@ async function runStep(row: ReplayStep): Promise<StepResult | undefined> {
     const started = performance.now();
     const outcome = await outcomeOf(send, record);
     totalExecutionTime += performance.now() - started;
+    // A list fetched by a refresh that runs beside this one may have been made before this record arrived.
+    if (carriesTripsChange(row.prefix)) noteTripsChangeReachedOffice();
     if (outcome.kind === 'unreachable') {
       console.error('Error:', `${row.name}: no reply for ${key}: ${outcome.detail}`);
       if (!row.otherServices) return undefined;

@@ -42,7 +42,7 @@ for (const driver of [SPANISH, ENGLISH]) {
   }) => {
     await signIn(page, driver.code);
     const tripId = await openUpload(page);
-    const modal = page.getByTestId('upload-modal');
+    const modal = page.locator('ion-modal').filter({ has: page.getByTestId('upload-modal') });
     await expect(modal.getByRole('heading')).toHaveText('Subir Archivo');
     await expect(modal.getByTestId('upload-pick')).toContainText('Adjuntar archivo');
     await expect(modal.getByTestId('upload-send')).toHaveAttribute('disabled', '');
@@ -77,7 +77,7 @@ test('offline, refused and unanswered uploads keep the file and say why; a tap o
 }) => {
   await signIn(page, SPANISH.code);
   await openUpload(page);
-  const modal = page.getByTestId('upload-modal');
+  const modal = page.locator('ion-modal').filter({ has: page.getByTestId('upload-modal') });
   const png = Buffer.from(
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
     'base64',
@@ -107,4 +107,9 @@ test('offline, refused and unanswered uploads keep the file and say why; a tap o
   await modal.getByTestId('upload-clear').click();
   await expect(modal.getByTestId('upload-pick')).toContainText('Adjuntar archivo');
   await expect(modal.getByTestId('upload-send')).toHaveAttribute('disabled', '');
+
+  // "Cerrar" at the bottom of the sheet closes it; nothing more is sent.
+  await modal.getByTestId('upload-close').click();
+  await expect(page.getByTestId('upload-modal')).toBeHidden();
+  expect(await stores(request)).toHaveLength(2);
 });

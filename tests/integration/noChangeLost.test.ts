@@ -11,6 +11,7 @@ import { TripRepository } from '@/data/repositories/TripRepository';
 import { datasetCache, outbox, reloadStoresForTests, settings } from '@/data/stores';
 import { replaceTrips } from '@/data/tripsQueue';
 import { ActionsApi } from '@/api/ActionsApi';
+import { TripsApi } from '@/api/TripsApi';
 import { WashesApi } from '@/api/WashesApi';
 import { ActionImageUploader } from '@/sync/ActionImageUploader';
 import { IncidentUploader } from '@/sync/IncidentUploader';
@@ -227,6 +228,102 @@ describe('a refresh never undoes a change made while it ran', () => {
     vi.mocked(SyncEngine.prototype.sumExecutionTimeAndCount).mockRestore();
     await new NotificationService().uploadanddownload();
     expect(tripIn(await cachedTrips(), trip.id)).toMatchObject({ trip_status_id: 5, started_at: DATE });
+    expect(tripIn(await cachedTrips(), other.id).name).toBe('Renombrado');
+  });
+
+  /**
+   * Runs `meanwhile` once, after the office has answered the first trips list requested from now on
+   * and before that list reaches its caller: whatever it does lands after the list was made.
+   */
+  function afterFirstListFetched(meanwhile: () => Promise<unknown>): void {
+    const list = TripsApi.prototype.trips_list;
+    let first = true;
+    vi.spyOn(TripsApi.prototype, 'trips_list').mockImplementation(async function (this: TripsApi) {
+      const reply = await list.call(this);
+      if (first) {
+        first = false;
+        await meanwhile();
+      }
+      return reply;
+    });
+  }
+
+  /** A trip whose reading is confirmed and not yet started, and another trip. */
+  async function notStartedAndAnother(): Promise<[Trip, Trip]> {
+    const trips = (await cachedTrips()).data;
+    const trip = trips.find((t) => t.trip_status_id === 4)!;
+    return [trip, trips.find((t) => t.id !== trip.id)!];
+  }
+
+  /** Holds the next trip update on its way to the office until the returned release is called. */
+  function holdNextTripUpdate(): { release: () => void; reached: Promise<void> } {
+    const update = TripsApi.prototype.trips_update;
+    let release!: () => void;
+    let reached!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const arrived = new Promise<void>((resolve) => (reached = resolve));
+    const spy = vi.spyOn(TripsApi.prototype, 'trips_update').mockImplementation(async function (
+      this: TripsApi,
+      ...args: Parameters<TripsApi['trips_update']>
+    ) {
+      spy.mockRestore();
+      reached();
+      await released;
+      return update.apply(this, args);
+    });
+    return { release, reached: arrived };
+  }
+
+  it('keeps an online change whose request was still on its way when the list was made', async () => {
+    const [trip, other] = await notStartedAndAnother();
+    await renameAtOffice(other, 'Renombrado');
+    const held = holdNextTripUpdate();
+    const change = new TripRepository().trips_update(trip.id, 5, 3, DATE, 'started');
+    await held.reached;
+    afterFirstListFetched(async () => held.release());
+    await new NotificationService().uploadanddownload();
+    expect(await change).toBe(true);
+    expect(tripIn(await cachedTrips(), trip.id).trip_status_id).toBe(5);
+    expect(tripIn(await office.trips(), trip.id).trip_status_id).toBe(5);
+  });
+
+  it("keeps a change that an earlier refresh's replay sent after the later refresh's list was made", async () => {
+    const [trip, other] = await notStartedAndAnother();
+    settings.set(SettingKey.statusNetwork, 'false');
+    await new TripRepository().trips_update(trip.id, 5, 3, DATE, 'started');
+    settings.set(SettingKey.statusNetwork, 'true');
+    await renameAtOffice(other, 'Renombrado');
+    const held = holdNextTripUpdate();
+    const earlier = new NotificationService().uploadanddownload();
+    await held.reached; // the earlier refresh's replay is sending the trip's start
+    afterFirstListFetched(async () => held.release());
+    const later = new NotificationService().uploadanddownload();
+    await Promise.all([earlier, later]);
+    expect(await outbox.keys()).toEqual([]);
+    expect(tripIn(await cachedTrips(), trip.id).trip_status_id).toBe(5);
+  });
+
+  it('keeps a change made while the trips were being downloaded after a photo was sent', async () => {
+    const [trip, other] = await notStartedAndAnother();
+    await renameAtOffice(other, 'Renombrado');
+    afterFirstListFetched(async () => {
+      settings.set(SettingKey.statusNetwork, 'false');
+      await new TripRepository().trips_update(trip.id, 5, 3, DATE, 'started');
+      settings.set(SettingKey.statusNetwork, 'true');
+    });
+    await new TripRepository().downloadTrips();
+    expect(tripIn(await cachedTrips(), trip.id).trip_status_id).toBe(5);
+    expect(await outbox.keys()).toEqual(['trip_update_1']);
+  });
+
+  it('never puts back a list older than one stored while it was fetched', async () => {
+    const other = (await cachedTrips()).data[1]!;
+    await renameAtOffice(other, 'Primero');
+    afterFirstListFetched(async () => {
+      await renameAtOffice(other, 'Renombrado');
+      await new InitialLoader().loads();
+    });
+    await new NotificationService().uploadanddownload();
     expect(tripIn(await cachedTrips(), other.id).name).toBe('Renombrado');
   });
 });

@@ -1,7 +1,7 @@
 // Trip state changes: the cached trip first, then the server or the outbox.
 import { TripsApi } from '@/api/TripsApi';
 import { OutboxFamily } from '@/data/keys';
-import { replaceTrips } from '@/data/tripsQueue';
+import { replaceTripsUnlessChangedSince, tripsChangeMark } from '@/data/tripsQueue';
 import {
   changeTripsDatasetAndQueue,
   isOnline,
@@ -53,13 +53,17 @@ export class TripRepository {
 
   /**
    * Online: brings the server's trips into the cache, as one replacement after every change
-   * started before. A failed request or a reply without a list of trips leaves the cache as it is.
+   * started before. A failed request or a reply without a list of trips leaves the cache as it is,
+   * and so does a change of "trips" made (or reaching the office) while the list was fetched: the
+   * list would undo it, and the background refresh brings the office's state a moment later.
    */
   async downloadTrips(): Promise<void> {
     if (!isOnline()) return;
     try {
+      const since = tripsChangeMark();
       const reply = await new TripsApi().trips_list();
-      if (reply && Array.isArray(reply.data)) await replaceTrips(JSON.stringify(reply));
+      if (reply && Array.isArray(reply.data))
+        await replaceTripsUnlessChangedSince(since, JSON.stringify(reply));
     } catch (err) {
       console.error('Error:', err);
     }

@@ -8,7 +8,12 @@ import { noteSent } from '@/data/lastSent';
 import { noteRefused } from '@/data/OutboxNotes';
 import { flightSettled, inFlight } from '@/data/recordsInFlight';
 import { outbox, settings } from '@/data/stores';
-import { changeTrips, changeTripsAndQueue } from '@/data/tripsQueue';
+import {
+  carriesTripsChange,
+  changeTrips,
+  changeTripsAndQueue,
+  noteTripsChangeReachedOffice,
+} from '@/data/tripsQueue';
 
 /** An id as a caller gives it: the number, or its decimal text taken from a route's query. */
 export type Id = number | string;
@@ -159,6 +164,8 @@ export async function sendWrittenAhead(
   // replay, that finds it meanwhile waits for it instead of taking it for one left behind.
   return inFlight(key, async () => {
     const verdict = await askServer(send);
+    // Answered or not, the office may now hold it: a list being fetched may be older than it.
+    if (carriesTripsChange(key)) noteTripsChangeReachedOffice();
     if (verdict === NO_REPLY) return true;
     if (verdict) noteSent();
     try {

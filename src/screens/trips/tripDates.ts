@@ -13,11 +13,13 @@ export function parseLocalDateTime(text: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
-// Making a formatter costs far more than using one: a long list formats hundreds of dates.
-const formatters = new Map<string, Intl.DateTimeFormat>();
+// Making a formatter costs far more than using one: a long list formats hundreds of dates. The
+// formatters are kept per options object (each one a constant below) and locale.
+const formatters = new WeakMap<Intl.DateTimeFormatOptions, Map<string, Intl.DateTimeFormat>>();
 function formatter(locale: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  const key = `${locale}|${JSON.stringify(options)}`;
-  let made = formatters.get(key);
+  let byLocale = formatters.get(options);
+  if (!byLocale) formatters.set(options, (byLocale = new Map()));
+  let made = byLocale.get(locale);
   if (!made) {
     try {
       made = new Intl.DateTimeFormat(locale, { ...options, hourCycle: 'h23' });
@@ -25,31 +27,31 @@ function formatter(locale: string, options: Intl.DateTimeFormatOptions): Intl.Da
       // An unusable locale tag from the text table falls back to Spanish rather than failing.
       made = new Intl.DateTimeFormat('es-ES', { ...options, hourCycle: 'h23' });
     }
-    formatters.set(key, made);
+    byLocale.set(locale, made);
   }
   return made;
 }
 
-function formatted(text: unknown, locale: string, options: Intl.DateTimeFormatOptions): string {
-  const date = parseLocalDateTime(text);
-  return date ? formatter(locale, options).format(date) : '';
-}
+const formatted = (date: Date, locale: string, options: Intl.DateTimeFormatOptions): string =>
+  formatter(locale, options).format(date);
 
 // The date and the time are written apart and joined by ", ": newer locale data would otherwise
 // join a long date and its time with words ("... a las 14:07") that differ between devices.
 const TIME: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit' };
 const dateAndTime = (text: unknown, locale: string, dateOptions: Intl.DateTimeFormatOptions): string => {
-  const date = formatted(text, locale, dateOptions);
-  return date === '' ? '' : `${date}, ${formatted(text, locale, TIME)}`;
+  const date = parseLocalDateTime(text);
+  return date ? `${formatted(date, locale, dateOptions)}, ${formatted(date, locale, TIME)}` : '';
 };
 
+const LIST_DATE: Intl.DateTimeFormatOptions = { day: '2-digit', month: '2-digit', year: 'numeric' };
+const TRIP_DATE: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long', year: 'numeric' };
+const ALERT_DATE: Intl.DateTimeFormatOptions = { day: '2-digit', month: 'long' };
+
 /** The trips list: always Spanish (Spain), e.g. "05/03/2024, 14:07". */
-export const formatListDate = (text: unknown): string =>
-  dateAndTime(text, 'es-ES', { day: '2-digit', month: '2-digit', year: 'numeric' });
+export const formatListDate = (text: unknown): string => dateAndTime(text, 'es-ES', LIST_DATE);
 
 /** The trip screen: in the display language's locale, e.g. "5 de marzo de 2024, 14:07". */
-export const formatTripDate = (text: unknown, locale: string): string =>
-  dateAndTime(text, locale, { day: 'numeric', month: 'long', year: 'numeric' });
+export const formatTripDate = (text: unknown, locale: string): string => dateAndTime(text, locale, TRIP_DATE);
 
 const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
@@ -58,9 +60,9 @@ const sameDay = (a: Date, b: Date) =>
 export function formatDateAlert(text: unknown, now: Date = new Date()): string {
   const date = parseLocalDateTime(text);
   if (!date) return '';
-  const time = formatted(text, 'es-ES', TIME);
+  const time = formatted(date, 'es-ES', TIME);
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
   if (sameDay(date, now)) return `Recibido hoy, a las ${time} h`;
   if (sameDay(date, yesterday)) return `Recibido Ayer, a las ${time} h`;
-  return `Recibido el ${dateAndTime(text, 'es-ES', { day: '2-digit', month: 'long' })}`;
+  return `Recibido el ${dateAndTime(text, 'es-ES', ALERT_DATE)}`;
 }

@@ -22,8 +22,13 @@ export function bytesOfDataAddress(dataAddress: string): Uint8Array {
   return bytes;
 }
 
-export async function openPdf(dataAddress: string): Promise<PdfPages> {
-  const task = getDocument({ data: bytesOfDataAddress(dataAddress), isEvalSupported: false });
+/** Opens a PDF given as a data address, or as an address the page may fetch (a chosen file's). */
+export async function openPdf(source: string): Promise<PdfPages> {
+  const task = getDocument(
+    source.startsWith('data:')
+      ? { data: bytesOfDataAddress(source), isEvalSupported: false }
+      : { url: source, isEvalSupported: false },
+  );
   const pdf: PDFDocumentProxy = await task.promise;
   const drawing = new WeakMap<HTMLCanvasElement, { cancel(): void }>();
   return {
