@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 import { ionicVueParts } from './scripts/ionicVueParts';
 import { noEvalInLibraries } from './scripts/noEvalInLibraries';
 import { offlineShell } from './scripts/serviceWorker';
+import { vueI18nNamedVue } from './scripts/vueI18nNamedVue';
 
 /**
  * Ionic's component modules only define their elements when asked (the wrappers call
@@ -16,7 +17,13 @@ export const ionicTreeShaking = {
 };
 
 export default defineConfig({
-  plugins: [ionicVueParts(), vue(), offlineShell(), noEvalInLibraries(['@cometchat/chat-sdk-javascript'])],
+  plugins: [
+    ionicVueParts(),
+    vueI18nNamedVue(),
+    vue(),
+    offlineShell(),
+    noEvalInLibraries(['@cometchat/chat-sdk-javascript']),
+  ],
   resolve: {
     alias: [
       { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
@@ -26,7 +33,7 @@ export default defineConfig({
     ],
   },
   define: {
-    __VUE_I18N_FULL_INSTALL__: 'true',
+    __VUE_I18N_FULL_INSTALL__: 'false',
     __VUE_I18N_LEGACY_API__: 'false',
     __INTLIFY_PROD_DEVTOOLS__: 'false',
     __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',

@@ -62,8 +62,8 @@ async function main() {
     await page.evaluate(([c, s]) => window.bench.setup(c, s), [config, session] as const);
 
     const lines: string[] = [];
-    // BENCH_ONLY=screens (or =list) skips the store benchmarks (while working on the screens' figures).
-    const stores = !['screens', 'list'].includes(process.env.BENCH_ONLY ?? '');
+    // BENCH_ONLY=screens (or =list, =start) skips the store benchmarks (while working on the screens' figures).
+    const stores = !['screens', 'list', 'start'].includes(process.env.BENCH_ONLY ?? '');
     let change1000: { changeMs: number; parts: Record<string, number> } | null = null;
     for (const size of stores ? [50, 200, 1000] : []) {
       const r = await page.evaluate(([s]) => window.bench.changeVsFloor(s, 25), [size] as const);

@@ -15,6 +15,8 @@ const MEASURED = { viewport: PHONE, bypassCSP: true };
 const SLOWDOWN = 4;
 /** BENCH_ONLY=list: only the trips list and its search (while working on those figures). */
 const LIST_ONLY = process.env.BENCH_ONLY === 'list';
+/** BENCH_ONLY=start: only the first load and the cold start (while working on those figures). */
+const START_ONLY = process.env.BENCH_ONLY === 'start';
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
 
@@ -314,8 +316,10 @@ export async function scaleFigures(
   const shaken = await startSimulator({ port: 0, host: '127.0.0.1', staticDir: blank.treeShaken });
   try {
     if (!LIST_ONLY) await startFigures(browser, sim, plain, shaken, appDir, blank, lines);
-    await listFigures(browser, sim, 200, lines);
-    await listFigures(browser, sim, 1000, lines);
+    if (!START_ONLY) {
+      await listFigures(browser, sim, 200, lines);
+      await listFigures(browser, sim, 1000, lines);
+    }
   } finally {
     await Promise.all([sim.close(), plain.close(), shaken.close()]);
   }

@@ -1,14 +1,17 @@
 // Build step: @ionic/vue ships every component wrapper in one module, so a wrapper that only a
 // lazily loaded screen uses would still travel in the first chunk with its web component. This
-// plugin serves that module as a base (everything but the plain wrappers) plus one small module
-// per wrapper, so each wrapper and its component land in the chunks of the screens that use it.
+// plugin serves that module as a base (everything but the plain wrappers, the overlay wrappers
+// and the overlay controllers) plus one small module per wrapper or controller, so each lands
+// with its component in the chunks of the screens that use it: a toast that only a later screen
+// raises no longer rides in the first chunk.
 // The icon set (one module of constants) is served the same way, one module per icon.
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 
 const PART = '\0ionic-vue-part:';
 const BASE = '\0ionic-vue-base';
-const WRAPPER = /^const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\(/gm;
+const WRAPPER =
+  /^const (\w+) = \/\*@__PURE__\*\/ (defineContainer|defineOverlayContainer|createController)\(/gm;
 const IMPORT = /^import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '([^']+)';$/gm;
 
 interface Split {
@@ -40,19 +43,26 @@ export function splitIonicVue(code: string): Split {
   const parts = new Map<string, string>();
   let base = '';
   let last = 0;
+  const helpers = new Set<string>();
   for (const m of code.matchAll(WRAPPER)) {
+    const [, name, helper] = m;
     const start = m.index;
     const end = callEnd(code, start + m[0].length - 1);
     const call = code.slice(start, end);
-    const element = /defineContainer\('[^']+', (defineCustomElement(?:\$\w+)?)/.exec(call)?.[1];
+    const element = /^[^(]*\((?:'[^']+', )?(defineCustomElement(?:\$\w+)?)[,)]/.exec(call)?.[1];
     const from = element ? imports.get(element) : undefined;
     if (!element || !from) continue; // left in the base as it is
+    // A controller wraps the one of the same name in @ionic/core (imported there as `name$1`).
+    const core = helper === 'createController' ? /, (\w+)\$1\b/.exec(call)?.[1] : undefined;
+    if (helper === 'createController' && core !== name) continue;
+    helpers.add(helper);
     base += code.slice(last, start);
     last = end;
     parts.set(
-      m[1],
-      `import { defineContainer } from '${BASE}';\n` +
+      name,
+      `import { ${helper} } from '${BASE}';\n` +
         `import { defineCustomElement as ${element} } from '${from}';\n` +
+        (core ? `import { ${core} as ${core}$1 } from '@ionic/core/components';\n` : '') +
         `export ${call}\n`,
     );
   }
@@ -66,8 +76,10 @@ export function splitIonicVue(code: string): Split {
       .map((n) => n.trim())
       .filter(Boolean) ?? [];
   const kept = names.filter((n) => !parts.has(n));
-  base = base.replace(exportAll, `export { ${[...kept, 'defineContainer'].join(', ')} };\n`);
+  base = base.replace(exportAll, `export { ${[...kept, ...helpers].join(', ')} };\n`);
   base = base.replace(/^\/\/# sourceMappingURL=.*$/m, '');
+  // The tab bar's component is the one not marked pure: unmarked, its element rides along unused.
+  base = base.replace(/^const (\w+) = defineComponent\(/gm, 'const $1 = /*@__PURE__*/ defineComponent(');
   const index =
     `export { ${kept.join(', ')} } from '${BASE}';\n` +
     [...parts.keys()].map((n) => `export { ${n} } from '${PART}${n}';`).join('\n') +

@@ -2,12 +2,13 @@
 import { IonicVue } from '@ionic/vue';
 import { createPinia } from 'pinia';
 import { createApp } from 'vue';
-import { ConfigError, loadConfig } from '@/api/ApiConfig';
+import { ConfigError, loadConfig, readConfigText } from '@/api/ApiConfig';
 import { SettingKey } from '@/data/keys';
 import { isConnected } from '@/platform/network';
 import { initStores, settings } from '@/data/stores';
 import App from '@/shell/App.vue';
 import { createTexts } from '@/shell/i18n';
+import { preloadLanding } from '@/shell/landing';
 import { createAppRouter } from '@/shell/router';
 import { registerOfflineShell } from '@/shell/offlineShell';
 import { showStartupError } from '@/shell/startupError';
@@ -23,12 +24,18 @@ import '@/assets/theme.css';
 import '@/assets/text-wrap.css';
 
 async function start(): Promise<void> {
+  // What needs no store starts at once and runs while the stores open: the code of the screen
+  // asked for, the configuration's request and the device's connection.
+  preloadLanding(window.location.pathname);
   registerOfflineShell();
+  const configText = readConfigText('config.json');
+  configText.catch(() => undefined); // its fault is loadConfig's to report, once the stores are open
+  const connected = isConnected();
   await initStores();
-  await loadConfig('config.json', settings);
+  await loadConfig(configText, settings);
   // The flag left by the last run may be stale (closed online, opened on a mountain road): read the
   // device once before the first guarded route decides whether to ask the office.
-  settings.set(SettingKey.statusNetwork, (await isConnected()) ? 'true' : 'false');
+  settings.set(SettingKey.statusNetwork, (await connected) ? 'true' : 'false');
 
   const language = settings.get(SettingKey.leng) ?? 'es';
   const app = createApp(App).use(IonicVue, { mode: 'md' }).use(createPinia()).use(createTexts(language));

@@ -135,17 +135,28 @@ export interface ConfigMemory {
 const REMEMBERED = 'appConfig';
 
 /**
- * Fetches and checks config.json (beside index.html). Any reply that gives no usable configuration
+ * The text of config.json (beside index.html), fetched afresh. Started on its own, the request
+ * runs while the stores open; its reply is then given to loadConfig.
+ */
+export async function readConfigText(address = 'config.json'): Promise<string> {
+  const reply = await fetch(address, { cache: 'no-store' });
+  if (!reply.ok) throw new ConfigError(`config.json could not be read (HTTP ${reply.status})`);
+  return reply.text();
+}
+
+/**
+ * Fetches (or takes the text being read by readConfigText) and checks config.json. Any reply that gives no usable configuration
  * (no coverage, an error status, a captive portal's page, a file that fails the checks) falls back
  * to the last good configuration; only without one is the fault reported.
  */
-export async function loadConfig(address = 'config.json', memory?: ConfigMemory): Promise<AppConfig> {
+export async function loadConfig(
+  source: string | Promise<string> = 'config.json',
+  memory?: ConfigMemory,
+): Promise<AppConfig> {
   let text: string;
   let config: AppConfig;
   try {
-    const reply = await fetch(address, { cache: 'no-store' });
-    if (!reply.ok) throw new ConfigError(`config.json could not be read (HTTP ${reply.status})`);
-    text = await reply.text();
+    text = await (typeof source === 'string' ? readConfigText(source) : source);
     config = parseText(text);
   } catch (err) {
     const fault =

@@ -1,16 +1,11 @@
 // Once a signed-in driver sees his first screen, the code of the screens he opens most is fetched
 // and compiled while the phone is idle, so that opening them later costs only their data.
-import type { RouteRecordRaw } from 'vue-router';
+import { loaderOf } from './landing';
 import { routes } from './routes';
 
 const OFTEN_OPENED = ['Home', 'Trips', 'Trip', 'Stage'];
 
 type Loader = () => Promise<unknown>;
-
-function loaderOf(route: RouteRecordRaw | undefined): Loader | null {
-  const component = route && 'component' in route ? route.component : undefined;
-  return typeof component === 'function' ? (component as Loader) : null;
-}
 
 /** Fetches the often opened screens one after another in idle time; a failure is only logged. */
 export function prefetchScreens(): void {

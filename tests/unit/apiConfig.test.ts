@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ConfigError, loadConfig, parseConfig, type ConfigMemory } from '@/api/ApiConfig';
+import { ConfigError, loadConfig, parseConfig, readConfigText, type ConfigMemory } from '@/api/ApiConfig';
 
 const good = {
   fleetApiUrl: 'https://office.example/api/v1/driver-app/',
@@ -92,6 +92,20 @@ describe('loading config.json', () => {
     serve(JSON.stringify({ ...good, requestTimeoutMs: 2147483648 }));
     await expect(loadConfig('config.json', store)).rejects.toThrow(/requestTimeoutMs/);
     expect(store.values.size).toBe(0);
+  });
+
+  it('a request started before the stores open hands its reply, or its fault, to loadConfig', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+    const early = readConfigText('config.json');
+    early.catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 0)); // failed before anyone waits for it
+    const store = memory({ appConfig: remembered });
+    expect((await loadConfig(early, store)).translateKey).toBe('remembered');
+    const fresh = JSON.stringify({ ...good, translateKey: 'fresh' });
+    serve(fresh);
+    expect((await loadConfig(readConfigText('config.json'), store)).translateKey).toBe('fresh');
+    expect(store.values.get('appConfig')).toBe(fresh);
   });
 
   it('a good file replaces the remembered one', async () => {

@@ -1,0 +1,27 @@
+// The code of the screen the app opens on is fetched at once, while the stores and the
+// configuration are still being read, instead of after them: on a slow phone the two waits
+// overlap rather than add up.
+import type { RouteRecordRaw } from 'vue-router';
+import { routes } from './routes';
+
+type Loader = () => Promise<unknown>;
+
+/** The side menu of the signed-in screens, loaded with the first of them. */
+export const loadSideMenu = () => import('./SideMenu.vue');
+
+/** The lazy component of a route record, or null. */
+export function loaderOf(route: RouteRecordRaw | undefined): Loader | null {
+  const component = route && 'component' in route ? route.component : undefined;
+  return typeof component === 'function' ? (component as Loader) : null;
+}
+
+/**
+ * Starts loading the screen at path (exactly as the router matches it) and, for a signed-in
+ * screen, the side menu. A failure is left to the router, which loads the same code again and
+ * reports it.
+ */
+export function preloadLanding(path: string): void {
+  const route = routes.find((r) => r.path === path);
+  const loaders = [loaderOf(route), route?.meta?.guard ? loadSideMenu : null];
+  for (const load of loaders) if (load) load().catch(() => undefined);
+}
