@@ -62,8 +62,10 @@ async function main() {
     await page.evaluate(([c, s]) => window.bench.setup(c, s), [config, session] as const);
 
     const lines: string[] = [];
-    // BENCH_ONLY=screens (or =list, =start) skips the store benchmarks (while working on the screens' figures).
-    const stores = !['screens', 'list', 'start'].includes(process.env.BENCH_ONLY ?? '');
+    // BENCH_ONLY=screens (or =list, =start, =screens1000) skips the store benchmarks (while working
+    // on the screens' figures); BENCH_ONLY=stores runs only the store benchmarks.
+    const only = process.env.BENCH_ONLY ?? '';
+    const stores = !['screens', 'list', 'start', 'screens1000'].includes(only);
     let change1000: { changeMs: number; parts: Record<string, number> } | null = null;
     for (const size of stores ? [50, 200, 1000] : []) {
       const r = await page.evaluate(([s]) => window.bench.changeVsFloor(s, 25), [size] as const);
@@ -89,7 +91,7 @@ async function main() {
     }
     await page.close();
     console.log(lines.join('\n'));
-    await scaleFigures(browser, APP_DIR, blank);
+    if (only !== 'stores') await scaleFigures(browser, APP_DIR, blank);
   } finally {
     await browser.close();
     await sim.close();

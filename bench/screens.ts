@@ -17,6 +17,8 @@ const SLOWDOWN = 4;
 const LIST_ONLY = process.env.BENCH_ONLY === 'list';
 /** BENCH_ONLY=start: only the first load and the cold start (while working on those figures). */
 const START_ONLY = process.env.BENCH_ONLY === 'start';
+/** BENCH_ONLY=screens1000: only the screens with 1000 trips (a trip and a stage opened, the idle stage, the heap). */
+const ONLY_1000 = process.env.BENCH_ONLY === 'screens1000';
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
 
@@ -315,9 +317,9 @@ export async function scaleFigures(
   const plain = await startSimulator({ port: 0, host: '127.0.0.1', staticDir: blank.plain });
   const shaken = await startSimulator({ port: 0, host: '127.0.0.1', staticDir: blank.treeShaken });
   try {
-    if (!LIST_ONLY) await startFigures(browser, sim, plain, shaken, appDir, blank, lines);
+    if (!LIST_ONLY && !ONLY_1000) await startFigures(browser, sim, plain, shaken, appDir, blank, lines);
     if (!START_ONLY) {
-      await listFigures(browser, sim, 200, lines);
+      if (!ONLY_1000) await listFigures(browser, sim, 200, lines);
       await listFigures(browser, sim, 1000, lines);
     }
   } finally {

@@ -2,13 +2,25 @@
 // write of each key this tab keeps its parsed value, deep-frozen, and a version number that every
 // write bumps (this tab's, and another tab's through the broadcast), so that readers parse a
 // dataset once per version and a timer that finds the same version can skip its work.
+// The trips are stored as one record per trip beside a small index (see datasetEntries.ts), so a
+// change of one trip writes that trip alone; what get() gives is the same text either way.
 import { keepRecords } from '@/api/replyRecords';
 import type { DatasetCache } from './storeTypes';
-import { assertText, db, type DatasetsAndOutboxTx } from './db';
+import type { IDBPTransaction } from 'idb';
+import { assertText, db, type AppDb, type AppSchema, type DatasetsAndOutboxTx, type StoredIndex } from './db';
 import { deepFreeze, stringifyReusing } from './frozenJson';
+import {
+  cutIntoEntries,
+  entriesOfText,
+  joinEntries,
+  parseEntries,
+  positionsToPut,
+  sameText,
+  type Entries,
+} from './datasetEntries';
+import { DatasetKey } from './keys';
 
 const CHANNEL = 'nv-datasets';
-
 /** What a reader gets: the parsed, frozen value (null when the key was never written) and its version. */
 export interface DatasetSnapshot<T> {
   version: number;
@@ -17,20 +29,34 @@ export interface DatasetSnapshot<T> {
 
 type Parsed = { ok: true; value: unknown } | { ok: false; error: unknown };
 
-interface Copy {
-  text: string | null;
-  parsed?: Parsed;
-}
+/** What this tab holds of a key: its whole text, or (stored by entries) its pieces, and the parsed value. */
+type Copy =
+  { text: string | null; entries?: undefined; parsed?: Parsed } | { entries: Entries; parsed?: Parsed };
 
 /** One clock for every key, so a version never repeats, also after the copies were dropped. */
 let clock = 0;
+
+/** A transaction that writes the datasets and their entries (and may write more stores). */
+type PartsTx = IDBPTransaction<AppSchema, ['datasets', 'dataset_parts'], 'readwrite'>;
+const partsTx = <M extends IDBTransactionMode>(conn: AppDb, mode: M) =>
+  conn.transaction(['datasets', 'dataset_parts'], mode);
+
+const isIndex = (stored: unknown): stored is StoredIndex =>
+  typeof stored === 'object' && stored !== null && (stored as StoredIndex).form === 'entries';
+
+const textOrNull = (stored: unknown): string | null => (typeof stored === 'string' ? stored : null);
+
+const entryRange = (key: string, from: number, to = Infinity) => IDBKeyRange.bound([key, from], [key, to]);
 
 export class IdbDatasetCache implements DatasetCache {
   private readonly copies = new Map<string, Copy>();
   private readonly versions = new Map<string, number>();
   private channel: BroadcastChannel | null = null;
+  private readonly byEntries: ReadonlySet<string>;
 
-  constructor() {
+  /** byEntries: the keys stored one record per entry of their list (the trips). */
+  constructor(byEntries: readonly string[] = [DatasetKey.trips]) {
+    this.byEntries = new Set(byEntries);
     if (typeof BroadcastChannel !== 'undefined') {
       this.channel = new BroadcastChannel(CHANNEL);
       // Another tab wrote a key: our copy of it is stale and its version moves on.
@@ -51,7 +77,8 @@ export class IdbDatasetCache implements DatasetCache {
   }
 
   async get(key: string): Promise<{ value: string | null }> {
-    return { value: (await this.copy(key)).text };
+    const copy = await this.copy(key);
+    return { value: copy.entries ? joinEntries(copy.entries) : copy.text };
   }
 
   /**
@@ -61,14 +88,14 @@ export class IdbDatasetCache implements DatasetCache {
   async read<T>(key: string): Promise<DatasetSnapshot<T>> {
     const version = this.version(key);
     const copy = await this.copy(key);
-    if (!copy.parsed) copy.parsed = parse(copy.text);
+    if (!copy.parsed) copy.parsed = copy.entries ? parseCut(copy.entries) : parse(copy.text);
     if (!copy.parsed.ok) throw copy.parsed.error;
     return { version, value: copy.parsed.value as T | null };
   }
 
   async set(key: string, text: string): Promise<void> {
     assertText(text, `dataset "${key}"`);
-    await this.store(key, { text });
+    await this.store(key, this.copyOfText(key, text));
   }
 
   /**
@@ -77,10 +104,9 @@ export class IdbDatasetCache implements DatasetCache {
    * copy. Gives false, writing nothing, when the text is the one already stored.
    */
   async setParsed(key: string, value: object): Promise<boolean> {
-    const text = stringifyReusing(value);
-    const current = this.copies.get(key);
-    if (current && current.text === text) return false;
-    await this.store(key, { text, parsed: { ok: true, value: deepFreeze(value) } });
+    const copy = this.copyOfValue(key, value);
+    if (this.holdsAlready(key, copy)) return false;
+    await this.store(key, copy);
     return true;
   }
 
@@ -94,26 +120,24 @@ export class IdbDatasetCache implements DatasetCache {
     data: { text: string } | { value: object },
     alongside: (tx: DatasetsAndOutboxTx) => Promise<T>,
   ): Promise<T> {
-    const copy: Copy =
-      'text' in data
-        ? { text: data.text }
-        : { text: stringifyReusing(data.value), parsed: { ok: true, value: deepFreeze(data.value) } };
-    assertText(copy.text, `dataset "${key}"`);
+    if ('text' in data) assertText(data.text, `dataset "${key}"`);
+    const copy = 'text' in data ? this.copyOfText(key, data.text) : this.copyOfValue(key, data.value);
+    const onDisk = this.copies.get(key)?.entries ?? null;
     this.copies.set(key, copy);
     this.bump(key);
     let result: T;
     try {
-      const tx = (await db()).transaction(['datasets', 'outbox'], 'readwrite', { durability: 'strict' });
-      const along = alongside(tx).catch((err: unknown) => {
-        // The outbox half failed: the dataset half must not land either.
+      const tx = (await db()).transaction(['datasets', 'dataset_parts', 'outbox'], 'readwrite', {
+        durability: 'strict',
+      });
+      // Either half failing aborts the transaction, so the other half does not land either.
+      const abortOnFailure = (err: unknown) => {
         abortQuietly(tx);
         throw err;
-      });
-      const [, given] = await Promise.all([
-        tx.objectStore('datasets').put(copy.text as string, key),
-        along,
-        tx.done,
-      ]);
+      };
+      const along = alongside(tx).catch(abortOnFailure);
+      const dataset = this.writeIn(tx as unknown as PartsTx, key, copy, onDisk).catch(abortOnFailure);
+      const [, given] = await Promise.all([dataset, along, tx.done]);
       result = given;
     } catch (err) {
       if (this.copies.get(key) === copy) this.drop(key);
@@ -121,6 +145,21 @@ export class IdbDatasetCache implements DatasetCache {
     }
     this.channel?.postMessage({ key, version: this.version(key) });
     return result;
+  }
+
+  /**
+   * Moves the datasets kept by entries that are still stored whole (written before they were kept
+   * by entries) to their entries, in one transaction: the old record is replaced only once every
+   * entry is written. A text that cannot be cut stays whole and reads as before.
+   */
+  async convertStored(): Promise<void> {
+    for (const key of this.byEntries) {
+      const tx = partsTx(await db(), 'readwrite');
+      const stored = await tx.objectStore('datasets').get(key);
+      const cut = typeof stored === 'string' ? entriesOfText(stored) : null;
+      const write = () => this.writeIn(tx, key, { entries: cut!.entries }, null);
+      await Promise.all([cut ? writeWhole(tx, write) : null, tx.done]);
+    }
   }
 
   /** Drops every in-memory copy (tests: a simulated reload; also after clearing the database). */
@@ -134,25 +173,109 @@ export class IdbDatasetCache implements DatasetCache {
     this.channel?.postMessage({ all: true });
   }
 
+  private copyOfText(key: string, text: string): Copy {
+    if (!this.byEntries.has(key)) return { text };
+    const cut = entriesOfText(text);
+    return cut ? { entries: cut.entries, parsed: { ok: true, value: cut.value } } : { text };
+  }
+
+  private copyOfValue(key: string, value: object): Copy {
+    deepFreeze(value);
+    const parsed: Parsed = { ok: true, value };
+    const entries = this.byEntries.has(key) ? cutIntoEntries(value) : null;
+    return entries ? { entries, parsed } : { text: stringifyReusing(value), parsed };
+  }
+
+  /** Whether the copy's text is the one this tab already holds for the key. */
+  private holdsAlready(key: string, copy: Copy): boolean {
+    const current = this.copies.get(key);
+    if (!current) return false;
+    if (current.entries && copy.entries) return sameText(current.entries, copy.entries);
+    const text = (c: Copy) => (c.entries ? joinEntries(c.entries) : c.text);
+    return text(current) === text(copy);
+  }
+
   private async copy(key: string): Promise<Copy> {
     const known = this.copies.get(key);
     if (known) return known;
     const before = this.version(key);
-    const stored = (await (await db()).get('datasets', key)) ?? null;
+    const stored = await this.readStored(key);
     // A write (or another tab's) while we read wins over what we read.
     const now = this.copies.get(key);
     if (now) return now;
-    const copy: Copy = { text: stored };
-    if (this.version(key) === before) this.copies.set(key, copy);
-    return copy;
+    if (this.version(key) === before) this.copies.set(key, stored);
+    return stored;
+  }
+
+  private async readStored(key: string): Promise<Copy> {
+    const conn = await db();
+    if (!this.byEntries.has(key)) return { text: textOrNull(await conn.get('datasets', key)) };
+    // The index and the entries in one transaction, so they are of the same write.
+    const tx = partsTx(conn, 'readonly');
+    const stored = (await tx.objectStore('datasets').get(key)) ?? null;
+    if (!isIndex(stored)) return { text: textOrNull(stored) };
+    const texts =
+      stored.count > 0
+        ? await tx.objectStore('dataset_parts').getAll(entryRange(key, 0, stored.count - 1))
+        : [];
+    const entries: Entries = {
+      head: stored.head,
+      tail: stored.tail,
+      texts,
+      entries: null,
+      stamp: stored.stamp,
+    };
+    if (texts.length !== stored.count) {
+      const error = new Error(`dataset "${key}": ${stored.count - texts.length} of its entries are missing`);
+      return { entries, parsed: { ok: false, error } };
+    }
+    return { entries };
+  }
+
+  /**
+   * Writes the copy in the transaction: whole, or by entries putting only the entries that differ
+   * from `onDisk` (the entries of this tab's last write), when that write is what the disk holds.
+   */
+  private async writeIn(tx: PartsTx, key: string, copy: Copy, onDisk: Entries | null): Promise<void> {
+    const datasets = tx.objectStore('datasets');
+    const parts = tx.objectStore('dataset_parts');
+    if (!copy.entries) {
+      await allOf((issue) => {
+        issue(datasets.put(copy.text as string, key));
+        if (this.byEntries.has(key)) issue(parts.delete(entryRange(key, 0)));
+      });
+      return;
+    }
+    const next = copy.entries;
+    const stored = await datasets.get(key);
+    const known = onDisk !== null && isIndex(stored) && stored.stamp === onDisk.stamp ? onDisk : null;
+    const index: StoredIndex = {
+      form: 'entries',
+      head: next.head,
+      tail: next.tail,
+      count: next.texts.length,
+      stamp: next.stamp,
+    };
+    await allOf((issue) => {
+      issue(datasets.put(index, key));
+      issue(parts.delete(entryRange(key, next.texts.length)));
+      for (const i of positionsToPut(next, known)) issue(parts.put(next.texts[i], [key, i]));
+    });
   }
 
   private async store(key: string, copy: Copy): Promise<void> {
+    const onDisk = this.copies.get(key)?.entries ?? null;
     this.copies.set(key, copy);
     this.bump(key);
-    // The put is issued in the order of the calls; IndexedDB commits them in that order.
+    // The writes are issued in the order of the calls; IndexedDB commits them in that order.
     try {
-      await (await db()).put('datasets', copy.text as string, key);
+      const conn = await db();
+      if (!this.byEntries.has(key)) {
+        await conn.put('datasets', (copy as { text: string }).text, key);
+      } else {
+        const tx = partsTx(conn, 'readwrite');
+        await Promise.all([writeWhole(tx, () => this.writeIn(tx, key, copy, onDisk)), tx.done]);
+      }
     } catch (err) {
       // Not on disk: the next read must not see a text that was never stored.
       if (this.copies.get(key) === copy) this.drop(key);
@@ -171,6 +294,14 @@ export class IdbDatasetCache implements DatasetCache {
   }
 }
 
+function parseCut(entries: Entries): Parsed {
+  try {
+    return { ok: true, value: parseEntries(entries) };
+  } catch (error) {
+    return { ok: false, error };
+  }
+}
+
 function parse(text: string | null): Parsed {
   if (text === null) return { ok: true, value: null };
   try {
@@ -181,8 +312,33 @@ function parse(text: string | null): Parsed {
   }
 }
 
+/**
+ * Waits for every request that issueAll issues. When issuing throws half way, the requests already
+ * issued are still waited for, so that their failure (the transaction aborts) is not left unheard.
+ */
+async function allOf(issueAll: (issue: (request: Promise<unknown>) => void) => void): Promise<void> {
+  const requests: Promise<unknown>[] = [];
+  try {
+    issueAll((request) => requests.push(request));
+  } catch (err) {
+    void Promise.allSettled(requests);
+    throw err;
+  }
+  await Promise.all(requests);
+}
+
+/** Runs the writes of a transaction; one failing aborts it, so that none of them lands. */
+async function writeWhole(tx: { abort(): void }, write: () => Promise<void>): Promise<void> {
+  try {
+    await write();
+  } catch (err) {
+    abortQuietly(tx);
+    throw err;
+  }
+}
+
 /** Aborts a transaction that may already have ended (a failed request aborts it by itself). */
-function abortQuietly(tx: DatasetsAndOutboxTx): void {
+function abortQuietly(tx: { abort(): void }): void {
   try {
     tx.abort();
   } catch {

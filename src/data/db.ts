@@ -2,7 +2,7 @@
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction } from 'idb';
 
 export const DB_NAME = 'norvanto-driver';
-const DB_VERSION = 3;
+const DB_VERSION = 4;
 
 /** One outbox record: the driver it belongs to ("" while nobody is signed in), its key and text. */
 export interface OutboxRow {
@@ -17,9 +17,25 @@ export interface SealedValue {
   data: ArrayBuffer;
 }
 
+/**
+ * A dataset stored as one record per entry of its list (the trips, one by one), so that a change
+ * of one entry writes that entry only: the dataset's text is `head`, the `count` entry texts kept
+ * in `dataset_parts` under [key, 0 … count - 1] joined by commas, then `tail`. `stamp` is new with
+ * every write, so a writer can tell whether the entries on disk are the ones it last saw.
+ */
+export interface StoredIndex {
+  form: 'entries';
+  head: string;
+  tail: string;
+  count: number;
+  stamp: string;
+}
+
 export interface AppSchema extends DBSchema {
-  /** DatasetCache: one JSON text per dataset key. */
-  datasets: { key: string; value: string };
+  /** DatasetCache: one JSON text per dataset key, or the index of a dataset stored by entries. */
+  datasets: { key: string; value: string | StoredIndex };
+  /** DatasetCache: the entry texts of the datasets stored by entries, under [dataset key, position]. */
+  dataset_parts: { key: [string, number]; value: string };
   /** OutboxStore: records under the compound key [owner, key], so two drivers' keys never collide. */
   outbox: { key: [string, string]; value: OutboxRow };
   /** The non-extractable key that seals the credential settings. */
@@ -57,6 +73,7 @@ export interface OutboxNote {
 export type AppDb = IDBPDatabase<AppSchema>;
 export const STORE_NAMES = [
   'datasets',
+  'dataset_parts',
   'outbox',
   'vault',
   'credentials',
@@ -79,6 +96,10 @@ export function db(): Promise<AppDb> {
         }
         if (oldVersion < 2) database.createObjectStore('outbox_notes', { keyPath: ['owner', 'id'] });
         if (oldVersion < 3) database.createObjectStore('counters');
+        // A dataset stored whole before is still read as it is; DatasetCache moves it to its
+        // entries after the start (see convertStored), outside this upgrade, so a failure there
+        // can never keep the database from opening.
+        if (oldVersion < 4) database.createObjectStore('dataset_parts');
       },
       blocking() {
         // Another tab wants a newer version: step aside; the next use here reopens.
@@ -114,4 +135,8 @@ export function assertText(value: unknown, what: string): asserts value is strin
 }
 
 /** One read-write transaction over the cached datasets and the outbox: both change or neither. */
-export type DatasetsAndOutboxTx = IDBPTransaction<AppSchema, ['datasets', 'outbox'], 'readwrite'>;
+export type DatasetsAndOutboxTx = IDBPTransaction<
+  AppSchema,
+  ['datasets', 'dataset_parts', 'outbox'],
+  'readwrite'
+>;

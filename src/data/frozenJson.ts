@@ -23,7 +23,7 @@ export function deepFreeze<T>(value: T): T {
 const texts = new WeakMap<object, string>();
 
 /** The JSON text of a frozen object, made on first use. */
-function textOf(value: unknown): string | undefined {
+export function textOf(value: unknown): string | undefined {
   if (value === null || typeof value !== 'object' || !Object.isFrozen(value)) return JSON.stringify(value);
   let text = texts.get(value);
   if (text === undefined) {
@@ -33,7 +33,17 @@ function textOf(value: unknown): string | undefined {
   return text;
 }
 
-const skipped = (v: unknown) => v === undefined || typeof v === 'function' || typeof v === 'symbol';
+/** Remembers the text a frozen object was parsed from (it must be what JSON.stringify gives for it). */
+export function keepText(value: unknown, text: string): void {
+  if (value !== null && typeof value === 'object' && Object.isFrozen(value)) texts.set(value, text);
+}
+
+/** The text of one field of an object as JSON.stringify writes it, lists from their entries' kept texts. */
+export function fieldText(key: string, field: unknown): string {
+  return `${JSON.stringify(key)}:${Array.isArray(field) ? stringifyReusing(field) : JSON.stringify(field)}`;
+}
+
+export const skipped = (v: unknown) => v === undefined || typeof v === 'function' || typeof v === 'symbol';
 
 /**
  * The same text as JSON.stringify(value), for a dataset object or list: each entry of its lists
@@ -44,11 +54,6 @@ export function stringifyReusing(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map((entry) => textOf(entry) ?? 'null').join(',')}]`;
   if (value === null || typeof value !== 'object' || 'toJSON' in value) return JSON.stringify(value);
   const parts: string[] = [];
-  for (const [key, field] of Object.entries(value)) {
-    if (skipped(field)) continue;
-    parts.push(
-      `${JSON.stringify(key)}:${Array.isArray(field) ? stringifyReusing(field) : JSON.stringify(field)}`,
-    );
-  }
+  for (const [key, field] of Object.entries(value)) if (!skipped(field)) parts.push(fieldText(key, field));
   return `{${parts.join(',')}}`;
 }

@@ -36,6 +36,9 @@ function storedDriverId(): string | null {
  */
 export async function initStores(options: { vault?: SecretVault } = {}): Promise<void> {
   await db();
+  // Trips cached whole by an earlier version of the app move to one record per trip; should that
+  // fail they stay whole and read as before.
+  await datasetCache.convertStored().catch((err: unknown) => console.error('Error:', err));
   await settings.load(options.vault);
   await outbox.setOwner(storedDriverId());
 }

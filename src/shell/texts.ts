@@ -1,6 +1,6 @@
 // The text table of the app in its two languages, key by key. A text with "|" is a counted
 // text: the first form for a count of 1, the second for every other count; {count} stands for
-// the number. English has no text for home.noti_alerts_trip_text: the key itself is shown.
+// the number. A key a language lacks is shown as the key itself.
 
 export type TextLanguage = 'es' | 'en';
 export interface TextTable {
@@ -303,6 +303,7 @@ export const en = {
     noti_trip_text: 'You have 1 new Trip | You have {count} new Trips',
     noti_message_text: 'You have 1 new Message | You have {count} new Messages',
     noti_documents_text: 'You have 1 new Document | You have {count} new Documents',
+    noti_alerts_trip_text: 'You have 1 new Alert | You have {count} new Alerts',
     textOffline: 'You have no connection to the base',
   },
   trip: {

@@ -72,22 +72,7 @@ export async function putFile(
   expect(reply.ok(), await reply.text()).toBe(true);
 }
 
-/** A cached dataset of the app, decoded. */
-export function cachedDataset<T>(page: Page, key: string): Promise<T | null> {
-  return page.evaluate(async (k) => {
-    const conn: IDBDatabase = await new Promise((resolve, reject) => {
-      const req = indexedDB.open('norvanto-driver');
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    const value: string | undefined = await new Promise((resolve) => {
-      const get = conn.transaction('datasets').objectStore('datasets').get(k);
-      get.onsuccess = () => resolve(get.result as string | undefined);
-    });
-    conn.close();
-    return value === undefined ? null : JSON.parse(value);
-  }, key);
-}
+export { cachedDataset } from './support';
 
 /** What Ionic does on a press of the device's back button: the highest handler runs. */
 export async function pressDeviceBack(page: Page): Promise<void> {

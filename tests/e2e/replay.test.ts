@@ -1,7 +1,16 @@
 // The outbox replay in the browser: a reload in the middle of a replay, two tabs, two drivers.
 import type { Page } from '@playwright/test';
 import { DEMO_CODES } from '../../simulator/seed';
-import { expect, type LoggedRequest, shortPath, signIn, sim, test, waitForNetworkFlag } from './support';
+import {
+  cachedDataset,
+  expect,
+  type LoggedRequest,
+  shortPath,
+  signIn,
+  sim,
+  test,
+  waitForNetworkFlag,
+} from './support';
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -65,18 +74,7 @@ async function session(page: Page) {
 }
 
 async function firstTripId(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const db: IDBDatabase = await new Promise((resolve) => {
-      const req = indexedDB.open('norvanto-driver');
-      req.onsuccess = () => resolve(req.result);
-    });
-    const text: string = await new Promise((resolve) => {
-      const req = db.transaction('datasets').objectStore('datasets').get('trips');
-      req.onsuccess = () => resolve(req.result);
-    });
-    db.close();
-    return (JSON.parse(text) as { data: Array<{ id: number }> }).data[0].id;
-  });
+  return (await cachedDataset<{ data: Array<{ id: number }> }>(page, 'trips'))!.data[0].id;
 }
 
 test.beforeEach(async ({ request }) => {

@@ -3,6 +3,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DEMO_CODES } from '../../simulator/seed';
 import {
+  cachedDataset,
   dumpBrowserStorage,
   expect,
   type LoggedRequest,
@@ -121,10 +122,8 @@ for (const [first, second] of [
       firstTrips.map((t) => t.name).filter((name) => !secondNames.has(name)),
     );
     // the trips on the device are his: not one of the first driver's is left in the cache
-    const cached = (await dumpBrowserStorage(page)).find((e) => e.path.endsWith('/datasets/trips'))!;
-    const cachedIds = (JSON.parse(JSON.parse(cached.text)) as { data: { id: number }[] }).data.map(
-      (t) => t.id,
-    );
+    const cached = await cachedDataset<{ data: { id: number }[] }>(page, 'trips');
+    const cachedIds = cached!.data.map((t) => t.id);
     expect(cachedIds.length).toBeGreaterThan(0);
     for (const trip of firstTrips) expect(cachedIds).not.toContain(trip.id);
 

@@ -2,7 +2,7 @@
 import { expect, type Page } from '@playwright/test';
 import type { Stage, Task, Trip } from '../../src/data/records';
 import { PNG } from './panel-pages';
-import { dumpBrowserStorage } from './support';
+import { cachedDataset, dumpBrowserStorage } from './support';
 import { shownPage } from './trips-pages';
 
 export const IN_PROGRESS = 'Zaragoza - Madrid (refrigerado)';
@@ -25,11 +25,7 @@ export async function outboxRecords(page: Page): Promise<{ key: string; value: a
 
 /** The cached "trips" dataset, decoded. */
 export async function cachedTrips(page: Page): Promise<{ data: Trip[] }> {
-  const entries = await dumpBrowserStorage(page);
-  const hit = entries.find((e) => /\/trips$/.test(e.path) && !/\/outbox\//.test(e.path));
-  if (!hit) return { data: [] };
-  const stored = JSON.parse(hit.text) as unknown;
-  return JSON.parse(typeof stored === 'string' ? stored : (stored as { value: string }).value);
+  return (await cachedDataset<{ data: Trip[] }>(page, 'trips')) ?? { data: [] };
 }
 
 export async function cachedStage(page: Page, tripId: number, stageId: number): Promise<Stage> {

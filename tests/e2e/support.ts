@@ -154,3 +154,31 @@ export async function waitForOfflineShell(page: Page) {
     }
   });
 }
+
+/** A cached dataset of the app, decoded. */
+export function cachedDataset<T>(page: Page, key: string): Promise<T | null> {
+  return page.evaluate(async (k) => {
+    const conn: IDBDatabase = await new Promise((resolve, reject) => {
+      const req = indexedDB.open('norvanto-driver');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const request = <R>(req: IDBRequest) =>
+      new Promise<R>((resolve, reject) => {
+        req.onsuccess = () => resolve(req.result as R);
+        req.onerror = () => reject(req.error);
+      });
+    // The trips are kept one record per trip: their text is the index's head, the trips, its tail.
+    type Index = { form: 'entries'; head: string; tail: string };
+    const tx = conn.transaction(['datasets', 'dataset_parts']);
+    const stored = await request<string | Index | undefined>(tx.objectStore('datasets').get(k));
+    let text = typeof stored === 'string' ? stored : undefined;
+    if (typeof stored === 'object') {
+      const range = IDBKeyRange.bound([k, 0], [k, Infinity]);
+      const entries = await request<string[]>(tx.objectStore('dataset_parts').getAll(range));
+      text = stored.head + entries.join(',') + stored.tail;
+    }
+    conn.close();
+    return text === undefined ? null : JSON.parse(text);
+  }, key);
+}

@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_CODES } from '../../simulator/seed';
 import { watchPageErrors } from './chat-pages';
 import { outdoorReady } from './outdoor';
-import { expect, signIn, sim, test, waitForNetworkFlag } from './support';
+import { cachedDataset, expect, signIn, sim, test, waitForNetworkFlag } from './support';
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -54,18 +54,7 @@ test('a refused change and one that cannot be sent are listed in the side menu w
   await signIn(page, ES.code);
   await context.setOffline(true);
   await waitForNetworkFlag(page, 'false');
-  const tripId = await page.evaluate(async () => {
-    const db: IDBDatabase = await new Promise((resolve) => {
-      const req = indexedDB.open('norvanto-driver');
-      req.onsuccess = () => resolve(req.result);
-    });
-    const text: string = await new Promise((resolve) => {
-      const req = db.transaction('datasets').objectStore('datasets').get('trips');
-      req.onsuccess = () => resolve(req.result);
-    });
-    db.close();
-    return (JSON.parse(text) as { data: Array<{ id: number }> }).data[0]!.id;
-  });
+  const tripId = (await cachedDataset<{ data: Array<{ id: number }> }>(page, 'trips'))!.data[0]!.id;
   await putRecords(page, [
     [
       'trip_update_1',

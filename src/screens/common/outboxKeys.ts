@@ -13,6 +13,9 @@ let users = 0;
 let stopListening: (() => void) | null = null;
 let timer: ReturnType<typeof setInterval> | null = null;
 
+const sameKeys = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((key, i) => key === b[i]);
+
 // One reading at a time; a change heard meanwhile asks for one more, so the last word is fresh.
 let reading: Promise<void> | null = null;
 let again = false;
@@ -24,7 +27,8 @@ function reread(): void {
   reading = outbox
     .keys()
     .then((found) => {
-      keys.value = found;
+      // The same keys again keep the same list, so a reading that finds nothing new renders nothing.
+      if (!sameKeys(found, keys.value)) keys.value = found;
     })
     .catch((err: unknown) => console.error('Error:', err))
     .finally(() => {
