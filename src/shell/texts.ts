@@ -25,6 +25,10 @@ export const es = {
   logout: {
     title: 'Cerrar Sesión',
   },
+  step: {
+    refused: 'La oficina no ha aceptado el cambio.',
+    working: 'Enviando…',
+  },
   sync: {
     offline: 'Sin cobertura',
     offlinePending: 'Sin cobertura · {count} cambio pendiente | Sin cobertura · {count} cambios pendientes',
@@ -278,6 +282,10 @@ export const en = {
   },
   logout: {
     title: 'Logout',
+  },
+  step: {
+    refused: 'The office did not accept the change.',
+    working: 'Sending…',
   },
   sync: {
     offline: 'No coverage',
