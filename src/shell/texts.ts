@@ -1,6 +1,6 @@
 // The text table of the app in its two languages, key by key. A text with "|" is a counted
 // text: the first form for a count of 1, the second for every other count; {count} stands for
-// the number. English has no text for home.noti_alerts_trip_text: the key itself is shown.
+// the number. A key a language lacks is shown as the key itself.
 
 export type TextLanguage = 'es' | 'en';
 export interface TextTable {
@@ -24,6 +24,10 @@ export const es = {
   },
   logout: {
     title: 'Cerrar Sesión',
+  },
+  step: {
+    refused: 'La oficina no ha aceptado el cambio.',
+    working: 'Enviando…',
   },
   sync: {
     offline: 'Sin cobertura',
@@ -279,6 +283,10 @@ export const en = {
   logout: {
     title: 'Logout',
   },
+  step: {
+    refused: 'The office did not accept the change.',
+    working: 'Sending…',
+  },
   sync: {
     offline: 'No coverage',
     offlinePending: 'No coverage · {count} change waiting | No coverage · {count} changes waiting',
@@ -295,6 +303,7 @@ export const en = {
     noti_trip_text: 'You have 1 new Trip | You have {count} new Trips',
     noti_message_text: 'You have 1 new Message | You have {count} new Messages',
     noti_documents_text: 'You have 1 new Document | You have {count} new Documents',
+    noti_alerts_trip_text: 'You have 1 new Alert | You have {count} new Alerts',
     textOffline: 'You have no connection to the base',
   },
   trip: {

@@ -31,7 +31,8 @@ export class HomeScreen {
     let button = this.card.locator('ion-button');
     for (const part of parts) button = button.filter({ hasText: part });
     await expect(button).toHaveCount(1);
-    await expect(button).toBeEnabled();
+    // An Ionic button's host is never "disabled" to Playwright: its aria-disabled tells.
+    await expect(button).not.toHaveAttribute('aria-disabled', 'true');
     await button.click();
   }
   async answer(testid: string, answer: 'Si' | 'No' | 'Yes') {

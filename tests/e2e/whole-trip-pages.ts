@@ -68,7 +68,8 @@ export class TripScreen {
     let button = this.panel.locator('ion-button');
     for (const part of parts) button = button.filter({ hasText: part });
     await expect(button).toHaveCount(1);
-    await expect(button).toBeEnabled();
+    // An Ionic button's host is never "disabled" to Playwright: its aria-disabled tells.
+    await expect(button).not.toHaveAttribute('aria-disabled', 'true');
     await button.click();
   }
   /** Answers an open bottom dialog with "Si" or "No" and waits until it has gone. */

@@ -7,6 +7,7 @@ import { DatasetKey, OutboxFamily, SettingKey } from '@/data/keys';
 import { InitialLoader } from '@/data/InitialLoader';
 import { listNotes, MAX_TRIES, retrySetAside } from '@/data/OutboxNotes';
 import type { Driver, Trip, TripsDataset } from '@/data/records';
+import { ActionRepository } from '@/data/repositories/ActionRepository';
 import { TripRepository } from '@/data/repositories/TripRepository';
 import { datasetCache, outbox, reloadStoresForTests, settings } from '@/data/stores';
 import { replaceTrips } from '@/data/tripsQueue';
@@ -314,6 +315,37 @@ describe('a refresh never undoes a change made while it ran', () => {
     await new TripRepository().downloadTrips();
     expect(tripIn(await cachedTrips(), trip.id).trip_status_id).toBe(5);
     expect(await outbox.keys()).toEqual(['trip_update_1']);
+  });
+
+  it('keeps the photos of a camera whose links reached the office after the list was made', async () => {
+    const trips = (await cachedTrips()).data;
+    const [trip, camera] = trips
+      .flatMap((t) =>
+        (t.stages ?? [])
+          .flatMap((s) =>
+            (s.tasks ?? []).flatMap((k) => (k.actions ?? []).flatMap((a) => a.action_cameras ?? [])),
+          )
+          .map((c) => [t, c] as const),
+      )
+      .find(([, c]) => !c.path_image)!;
+    await renameAtOffice(
+      trips.find((t) => t.id !== trip.id)!,
+      'Renombrado',
+    );
+    await new ActionRepository().dataImageNotNULL(trip.id, camera.id);
+    await outbox.set(
+      OutboxFamily.actionCameras + camera.id,
+      JSON.stringify({ action_cameras_id: camera.id, image: [PHOTO(1)] }),
+    );
+    afterFirstListFetched(() => new ActionImageUploader().start());
+    await new NotificationService().uploadanddownload();
+    const cached = (await cachedTrips()).data
+      .flatMap((t) => t.stages ?? [])
+      .flatMap((s) => s.tasks ?? [])
+      .flatMap((k) => k.actions ?? [])
+      .flatMap((a) => a.action_cameras ?? [])
+      .find((c) => c.id === camera.id)!;
+    expect(cached.path_image).toBeTruthy();
   });
 
   it('never puts back a list older than one stored while it was fetched', async () => {

@@ -9,15 +9,31 @@ import { StageRepository } from '@/data/repositories/StageRepository';
 import { datasetCache, resetStoresForTests, settings } from '@/data/stores';
 import { changeTrips, replaceTrips } from '@/data/tripsQueue';
 import TripActionPanel from '@/screens/trips/panel/TripActionPanel.vue';
+import { DOUBLE_TAP_MS } from '@/screens/common/stepGuard';
 import { createTexts } from '@/shell/i18n';
 import { STAGE_STATUSES } from '../support/fixtures';
 
+const toasts = vi.hoisted(() => [] as string[]);
+const refreshes = vi.hoisted(() => ({ count: 0 }));
 vi.mock('vue-router', () => ({ useRouter: () => ({ push: vi.fn() }) }));
 vi.mock('@ionic/vue', async () =>
   (await import('../support/ionicStub')).ionicStub({
     modalController: { create: vi.fn(), dismiss: async () => true },
+    toastController: {
+      create: async (options: { message: string }) => {
+        toasts.push(options.message);
+        return { present: async () => undefined };
+      },
+    },
   }),
 );
+// The office's state brought back after a refusal: counted here, the refresh has tests of its own.
+vi.mock('@/shell/lazyRefresh', () => ({
+  lazyRefreshOperations: {
+    uploadanddownload: async () => void (refreshes.count += 1),
+    uploadanddownloadDocuments: async () => undefined,
+  },
+}));
 
 const STATUSES = STAGE_STATUSES;
 const trip = {
@@ -153,7 +169,12 @@ it('keeps both modals until both close, then stores the photo and the value and 
   await yes().trigger('click');
   await settle();
   expect(calls).toEqual(['cameras 91', 'refused']);
+  // The driver is told once, and the office's state is fetched.
+  expect(toasts).toEqual(['La oficina no ha aceptado el cambio.']);
+  expect(refreshes.count).toBe(1);
   forms81.mockImplementation(through);
+  // A second tap within a double tap's span is the same tap; the driver's retry comes later.
+  await new Promise((r) => setTimeout(r, DOUBLE_TAP_MS));
   await yes().trigger('click');
   await settle();
   expect(calls).toEqual([

@@ -54,6 +54,7 @@ export function ionicStub(extra: Record<string, unknown> = {}): Record<string, u
     IonModal,
     ...Object.fromEntries(Object.entries(TAGS).map(([name, tag]) => [name, plain(tag)])),
     alertController: { create: async () => ({ present: async () => undefined }) },
+    toastController: { create: async () => ({ present: async () => undefined }) },
     modalController: {
       create: async () => ({
         present: async () => undefined,

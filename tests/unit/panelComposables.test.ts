@@ -51,6 +51,12 @@ function panelChain() {
     });
 }
 
+/** The panel's taps over that chain (the guard against double taps has tests of its own). */
+function panelTaps() {
+  const chain = panelChain();
+  return (_key: string, op: () => Promise<unknown>) => chain(op);
+}
+
 const STAMP = /\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/g;
 const written = () => calls.map((c) => c.replace(STAMP, 'NOW'));
 
@@ -86,7 +92,7 @@ describe('useTripWash', () => {
         tripId: ref(1),
         wash: ref(wash),
         stagePanelAllowed,
-        serial: panelChain(),
+        tap: panelTaps(),
         changed,
         failed,
       }),
@@ -166,6 +172,7 @@ describe('useValidationModals', () => {
         activeIsFirst: computed(() => active.value?.id === plan.value.first?.id),
         activeIsLast: computed(() => active.value?.id === plan.value.last?.id),
         serial: panelChain(),
+        tap: panelTaps(),
         changed: vi.fn(),
         failed: vi.fn(),
         setStageState,
@@ -249,7 +256,7 @@ describe('useTripSteps', () => {
         tripId: ref(trip.id),
         plan,
         active: computed(() => plan.value.active),
-        serial: panelChain(),
+        tap: panelTaps(),
         changed,
         failed: vi.fn(),
         tripStarted,

@@ -55,9 +55,18 @@ describe('text table', () => {
   });
 
   it('a text the language lacks shows its key, never the other language', () => {
+    const i18n = createTextsFromTable('en', {
+      es: { home: { only_es: 'Solo en español' } },
+      en: { home: {} },
+    });
+    expect(i18n.global.t('home.only_es', 2)).toBe('home.only_es');
+    expect(createTexts('en').global.t('no.such_key')).toBe('no.such_key');
+  });
+
+  it('the alerts line of the home reads in English too, never as its key', () => {
     const i18n = createTexts('en');
-    expect(i18n.global.t('home.noti_alerts_trip_text', 2)).toBe('home.noti_alerts_trip_text');
-    expect(i18n.global.t('no.such_key')).toBe('no.such_key');
+    expect(i18n.global.t('home.noti_alerts_trip_text', 1)).toBe('You have 1 new Alert');
+    expect(i18n.global.t('home.noti_alerts_trip_text', 3)).toBe('You have 3 new Alerts');
   });
 
   it.each([

@@ -1,7 +1,8 @@
 // The steps the home screen records for the trip in progress, the same operations as the trip's
 // action panel with the home's differences (`HOME_STEPS`): the stage steps, the action modals of a
 // check stage with their confirmation, the scanner, the start validation that opens by itself,
-// and the tank wash. Each operation runs to its end before the next starts.
+// and the tank wash. Each operation runs to its end before the next starts, and a tap takes one
+// step however often the thumb lands (`useStepGuard`).
 import { modalController } from '@ionic/vue';
 import { computed, ref, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
@@ -33,8 +34,7 @@ import {
 import { repositoryStepWriters } from '../stepWriters';
 import type { HomeTrip } from './homeState';
 import { stageScannerAddress } from '@/screens/common/links';
-
-const failed = () => console.error('Error en la solicitud PUT');
+import { useStepGuard } from '@/screens/common/useStepGuard';
 
 export function useHomeSteps(host: {
   home: Readonly<Ref<HomeTrip | null>>;
@@ -46,8 +46,16 @@ export function useHomeSteps(host: {
   const writers = repositoryStepWriters();
   const washes = new WashRepository();
   const inOrder = chainInOrder();
+  const taps = useStepGuard({ reload: () => host.reload() });
+  /** A write the office refused: the driver is told, and the office's state comes back. */
+  const failed = () => {
+    console.error('Error en la solicitud PUT');
+    taps.refused();
+  };
 
-  const busy = ref(false);
+  const running = ref(false);
+  /** A step under way or tapped a moment ago: the card's steps and the sheets' answers wait. */
+  const busy = computed(() => running.value || taps.blocked.value);
   const modalsOpen = ref(false);
   const validateOpen = ref(false);
   const startWashOpen = ref(false);
@@ -87,16 +95,20 @@ export function useHomeSteps(host: {
 
   function serial(op: () => Promise<unknown>): Promise<void> {
     return inOrder(async () => {
-      busy.value = true;
+      running.value = true;
       try {
         await op();
       } catch (err) {
         console.error('Error:', err);
       } finally {
-        busy.value = false;
+        running.value = false;
       }
     });
   }
+
+  /** A tapped step: each of its operations ends with the home's reload, so once done it shows. */
+  const tapped = (key: string, op: () => Promise<unknown>, opensSheet = false) =>
+    taps.run(key, () => serial(op), { hold: !opensSheet });
 
   const tripId = () => trip.value!.id;
 
@@ -118,17 +130,20 @@ export function useHomeSteps(host: {
     const stage = current.value;
     if (!stage || !plan.value) return;
     const tap = button.tap;
-    if (tap.kind === 'setState') void serial(() => stageState(stage.id, tap.status, tap.stateKind));
+    const stagePlan = plan.value;
+    if (tap.kind === 'setState') void tapped('stage', () => stageState(stage.id, tap.status, tap.stateKind));
     else if (tap.kind === 'realize')
-      void serial(async () => {
+      void tapped('stage', async () => {
         if (!(await realizeTask(writers, tripId(), tap.taskId))) return failed();
         await host.reload();
       });
     else
-      void router.push({
-        path: '/Stage',
-        query: stageScreenQuery(tripId(), plan.value, tap.form, tap.startStatus, HOME_STEPS.view),
-      });
+      void tapped('stage', () =>
+        router.push({
+          path: '/Stage',
+          query: stageScreenQuery(tripId(), stagePlan, tap.form, tap.startStatus, HOME_STEPS.view),
+        }),
+      );
   }
 
   async function openActionModals(open: boolean): Promise<void> {
@@ -169,10 +184,11 @@ export function useHomeSteps(host: {
     );
   }
 
-  function tapCheckButton(button: ValidationButton): void {
+  function tapCheckButton(button: ValidationButton, index = 0): void {
     const tap = button.tap;
-    if (tap.kind === 'scanner') void serial(() => startScannerAction(tap.scannerId, tap.actionId));
-    else if (!modalsOpen.value) void serial(() => openActionModals(true));
+    const key = `check-${index}`;
+    if (tap.kind === 'scanner') void tapped(key, () => startScannerAction(tap.scannerId, tap.actionId));
+    else if (!modalsOpen.value) void tapped(key, () => openActionModals(true));
   }
 
   // The modals of a check stage show together and report one by one; once the last has closed the
@@ -288,16 +304,18 @@ export function useHomeSteps(host: {
   }
 
   const startWash = () =>
-    serial(async () => {
+    tapped('washStart', async () => {
       if (await updateWash(2)) startWashOpen.value = false;
     });
   const finishWash = () =>
-    serial(async () => {
+    tapped('washFinish', async () => {
       if (await updateWash(3)) finishWashOpen.value = false;
     });
 
   return {
     busy,
+    /** The control whose step is under way: it shows a spinner. */
+    pending: taps.pending,
     modalsOpen,
     validateOpen,
     startWashOpen,
@@ -309,9 +327,9 @@ export function useHomeSteps(host: {
     tapStageButton,
     tapCheckButton,
     onActionModalResult,
-    saveValidatedAction: () => serial(saveValidatedAction),
+    saveValidatedAction: () => tapped('validate', saveValidatedAction),
     onLoaded,
-    openWashModal,
+    openWashModal: () => tapped('washModal', openWashModal, true),
     startWash,
     finishWash,
   };

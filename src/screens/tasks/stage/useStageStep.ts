@@ -1,11 +1,12 @@
 // The stage's own step: finishing it, or the departure from it (which ends the trip when it was
-// the last one open), asked for in a sheet and written once.
+// the last one open), asked for in a sheet and written once however often "Si" is tapped.
 import { computed, ref } from 'vue';
 import { useI18n } from 'vue-i18n';
 import { useRouter } from 'vue-router';
 import { formatLocalDateTime } from '@/data/dates';
 import { StageRepository } from '@/data/repositories/StageRepository';
 import { TripRepository } from '@/data/repositories/TripRepository';
+import { useStepGuard } from '../../common/useStepGuard';
 import { stageStep, stepQuestion, tripLeftOpen, type StageStep, type StatusEntry } from '../stageState';
 import type { StageScreen } from './stageScreen';
 
@@ -19,7 +20,9 @@ export function useStageStep(
   const stagesRepo = new StageRepository();
   const tripsRepo = new TripRepository();
   const sheetOpen = ref(false);
-  const busy = ref(false);
+  const taps = useStepGuard({ reload: () => screen.loadStage() });
+  // From the tap until the screen shows the stage's new status: its sheet's answers wait.
+  const busy = taps.blocked;
 
   const step = computed<StageStep>(() =>
     screen.trip.value && screen.stage.value
@@ -46,6 +49,7 @@ export function useStageStep(
     );
     if (!ok) {
       console.error('Error en la solicitud PUT', 'update_stage_states');
+      taps.refused();
       return false;
     }
     await screen.loadStage();
@@ -56,27 +60,29 @@ export function useStageStep(
   async function endTrip(): Promise<void> {
     // Stamped like every other finish of a trip, so the server keeps the time it ended.
     const ok = await tripsRepo.trips_update(screen.q.value.tripId, 6, 3, formatLocalDateTime(), 'finished');
-    if (!ok) return console.error('Error en la solicitud PUT', 'trips_update');
+    if (!ok) {
+      console.error('Error en la solicitud PUT', 'trips_update');
+      taps.refused();
+      return;
+    }
     await screen.loadStage();
   }
 
-  async function take(): Promise<void> {
+  async function takeStep(): Promise<void> {
     const s = step.value;
     const current = screen.stage.value;
-    if (!s || !current || busy.value) return;
-    busy.value = true;
-    try {
-      if (s.kind === 'finish') {
-        await setStageStatus(current.id, s.status, 'finished');
-        return;
-      }
-      if (!(await setStageStatus(current.id, s.status, 'departure'))) return;
-      if (tripLeftOpen(screen.trip.value)) await endTrip();
-      void router.replace(backHref.value);
-    } finally {
-      busy.value = false;
+    if (!s || !current) return;
+    if (s.kind === 'finish') {
+      await setStageStatus(current.id, s.status, 'finished');
+      return;
     }
+    if (!(await setStageStatus(current.id, s.status, 'departure'))) return;
+    if (tripLeftOpen(screen.trip.value)) await endTrip();
+    void router.replace(backHref.value);
   }
+
+  /** Each write ends with the stage read again from the cache: the new status shows once done. */
+  const take = () => taps.run('take', takeStep);
 
   return { step, question, label, sheetOpen, busy, take };
 }

@@ -27,7 +27,8 @@ export interface TripStepsHost {
   tripId: Readonly<Ref<Id | null>>;
   plan: Readonly<Ref<StagePlan>>;
   active: Readonly<Ref<Stage | null>>;
-  serial: (op: () => Promise<unknown>) => Promise<void>;
+  /** A step tapped by the driver: taken once, however often the thumb lands, then shown. */
+  tap: (key: string, op: () => Promise<unknown>, opensSheet?: boolean) => Promise<unknown>;
   changed: () => void;
   failed: (what: string) => void;
   /** The trip has just been started (its wash, if any, is asked for next). */
@@ -99,12 +100,13 @@ export function useTripSteps(host: TripStepsHost) {
     const stage = host.active.value;
     if (!stage) return;
     const tap = button.tap;
-    if (tap.kind === 'setState') void host.serial(() => setStageState(stage.id, tap.status, tap.stateKind));
-    else if (tap.kind === 'realize') void host.serial(() => realizeTask(tap.taskId));
-    else
-      void router.push(
-        stageLink(stageScreenQuery(host.tripId.value, host.plan.value, tap.form, tap.startStatus)),
-      );
+    if (tap.kind === 'setState')
+      void host.tap('stage', () => setStageState(stage.id, tap.status, tap.stateKind));
+    else if (tap.kind === 'realize') void host.tap('stage', () => realizeTask(tap.taskId));
+    else {
+      const link = stageLink(stageScreenQuery(host.tripId.value, host.plan.value, tap.form, tap.startStatus));
+      void host.tap('stage', () => router.push(link));
+    }
   }
 
   return {
@@ -112,8 +114,8 @@ export function useTripSteps(host: TripStepsHost) {
     startOpen,
     setStageState,
     tapStageButton,
-    confirm: () => host.serial(() => changeTripState(4, 3)),
-    start: () => host.serial(() => changeTripState(5, 3)),
-    requestStart: () => host.serial(requestTripStart),
+    confirm: () => host.tap('confirm', () => changeTripState(4, 3)),
+    start: () => host.tap('start', () => changeTripState(5, 3)),
+    requestStart: () => host.tap('requestStart', requestTripStart, true),
   };
 }

@@ -16,8 +16,8 @@ export interface TripWashHost {
   wash: Readonly<Ref<Wash | null>>;
   /** Whether the stage part may show; a wash still to be answered holds it back. */
   stagePanelAllowed: Ref<boolean>;
-  /** Runs a step after every step of the panel started before it. */
-  serial: (op: () => Promise<unknown>) => Promise<void>;
+  /** A step tapped by the driver: taken once, however often the thumb lands, then shown. */
+  tap: (key: string, op: () => Promise<unknown>, opensSheet?: boolean) => Promise<unknown>;
   /** The cached trip changed: the screen reloads it. */
   changed: () => void;
   failed: (what: string) => void;
@@ -97,9 +97,9 @@ export function useTripWash(host: TripWashHost) {
     startOpen,
     finishOpen,
     tripStarted,
-    openModal,
-    answer: (yes: boolean) => host.serial(() => answerQuestion(yes)),
-    start: () => host.serial(start),
-    finish: () => host.serial(finish),
+    openModal: () => host.tap('washModal', openModal, true),
+    answer: (yes: boolean) => host.tap(yes ? 'washYes' : 'washNo', () => answerQuestion(yes)),
+    start: () => host.tap('washStart', start),
+    finish: () => host.tap('washFinish', finish),
   };
 }

@@ -6,13 +6,16 @@ import { formatLocalDateTime } from '@/data/dates';
 import type { Action, Stage } from '@/data/records';
 import type { Id } from '@/data/repositories/repositoryKit';
 import { StageRepository } from '@/data/repositories/StageRepository';
-import { TripRepository } from '@/data/repositories/TripRepository';
 import { stageScannerAddress } from '@/screens/common/links';
 import type { ModalResult } from '@/screens/tasks/modals/modalResult';
+import { repositoryStepWriters } from '@/screens/tasks/stepWriters';
 import { cachedTrip } from '../cachedJson';
 import {
   planStages,
   sameId,
+  stampActionModals,
+  stampScannerStart,
+  TRIP_PANEL_STEPS,
   validationButtons,
   validationComplete,
   type StagePlan,
@@ -28,6 +31,8 @@ export interface ValidationHost {
   activeIsFirst: Readonly<Ref<boolean>>;
   activeIsLast: Readonly<Ref<boolean>>;
   serial: (op: () => Promise<unknown>) => Promise<void>;
+  /** A step tapped by the driver: taken once, however often the thumb lands, then shown. */
+  tap: (key: string, op: () => Promise<unknown>, opensSheet?: boolean) => Promise<unknown>;
   changed: () => void;
   failed: (what: string) => void;
   /** Moves a stage to a status and finishes the trip when no stage remains. */
@@ -49,7 +54,7 @@ export type ValidationFlow = ReturnType<typeof useValidationModals>;
 
 export function useValidationModals(host: ValidationHost) {
   const stages = new StageRepository();
-  const trips = new TripRepository();
+  const writers = repositoryStepWriters();
   const modalsOpen = ref(false);
   const validateOpen = ref(false);
   const currentAction = ref<number | string | null>(null);
@@ -80,16 +85,14 @@ export function useValidationModals(host: ValidationHost) {
     const trip = host.tripId.value!;
     modalsOpen.value = open;
     modalsShowing = open ? cameraActions.value.length + formActions.value.length : 0;
-    const stamp = formatLocalDateTime();
-    const action = currentAction.value;
-    if (host.activeIsLast.value && open) {
-      await stages.update_stage_states(trip, stage.id, 2, stamp, 'started');
-      if (action !== null) await stages.update_action_stage(trip, action, stamp, 'finished');
-      await trips.trips_update(trip, 5, 2, stamp, 'finished');
-    } else {
-      if (action !== null) await stages.update_action_stage(trip, action, stamp, 'started');
-      await stages.update_stage_states(trip, stage.id, 2, stamp, 'started');
-    }
+    await stampActionModals(writers, TRIP_PANEL_STEPS, {
+      trip,
+      stage: stage.id,
+      action: currentAction.value,
+      isLast: host.activeIsLast.value,
+      open,
+      stamp: formatLocalDateTime(),
+    });
     host.changed();
   }
 
@@ -169,10 +172,13 @@ export function useValidationModals(host: ValidationHost) {
     const stage = host.active.value;
     if (!stage) return;
     const trip = host.tripId.value!;
-    const stamp = formatLocalDateTime();
-    await stages.update_stage_states(trip, stage.id, 2, stamp, 'started');
-    await stages.update_action_stage(trip, action, stamp, 'started');
-    if (host.activeIsLast.value) await trips.trips_update(trip, 5, 2, stamp, 'finished');
+    await stampScannerStart(writers, {
+      trip,
+      stage: stage.id,
+      action,
+      isLast: host.activeIsLast.value,
+      stamp: formatLocalDateTime(),
+    });
     // A full page load: the front end starts again on the scanner screen.
     window.location.assign(
       stageScannerAddress(import.meta.env.BASE_URL ?? '/', {
@@ -185,10 +191,11 @@ export function useValidationModals(host: ValidationHost) {
     );
   }
 
-  function tap(button: ValidationButton): void {
+  function tap(button: ValidationButton, index = 0): void {
     const t = button.tap;
-    if (t.kind === 'scanner') void host.serial(() => startScannerAction(t.scannerId, t.actionId));
-    else if (!modalsOpen.value) void host.serial(() => openActionModals(true));
+    const key = `validation-${index}`;
+    if (t.kind === 'scanner') void host.tap(key, () => startScannerAction(t.scannerId, t.actionId));
+    else if (!modalsOpen.value) void host.tap(key, () => openActionModals(true));
   }
 
   /** A trip started without a wash opens its start validation at once. */
@@ -231,7 +238,7 @@ export function useValidationModals(host: ValidationHost) {
     onModalResult,
     tap,
     tripLoaded,
-    save: () => host.serial(saveValidatedAction),
+    save: () => host.tap('validate', saveValidatedAction),
     autoOpen: () => host.serial(autoOpenStartValidation),
   };
 }
