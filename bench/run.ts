@@ -79,7 +79,7 @@ async function main() {
       : await page.evaluate(([id]) => window.bench.replayVsRequest(500, id), [trips.data[0].id] as const);
     if (replay)
       lines.push(
-        `replay_vs_request_500: ${(replay.perRecordMs / replay.bareMs).toFixed(2)}  (per record ${replay.perRecordMs.toFixed(2)} ms, bare request ${replay.bareMs.toFixed(2)} ms, sent ${replay.sent}, left ${replay.left})`,
+        `replay_vs_request_500: ${(replay.perRecordMs / replay.bareMs).toFixed(2)}  (per record ${replay.perRecordMs.toFixed(2)} ms, bare request ${replay.bareMs.toFixed(2)} ms (mean of 50, half before and half after), sent ${replay.sent}, left ${replay.left})`,
       );
     if (change1000) {
       const parts = Object.entries(change1000.parts)

@@ -78,24 +78,28 @@ async function replayVsRequest(count: number, tripId: number) {
       }),
     );
   }
-  const bare: number[] = [];
+  // The bare requests are timed half before and half after the replay, and averaged as the replay
+  // is (its total over its records): a machine that gets busier or quieter during the run, or a
+  // slow outlier, weighs on both sides alike.
   const api = new TripsApi();
-  for (let i = 0; i < 50; i++) {
+  const bareTotal = async (n: number) => {
     const t0 = performance.now();
-    await api.trips_update(tripId, 4, 2, '2026-12-23 10:00:00', 'confirmed');
-    bare.push(performance.now() - t0);
-  }
+    for (let i = 0; i < n; i++) await api.trips_update(tripId, 4, 2, '2026-12-23 10:00:00', 'confirmed');
+    return performance.now() - t0;
+  };
+  let bare = await bareTotal(25);
   const engine = new SyncEngine();
   const t0 = performance.now();
   const sent = await engine.sumExecutionTimeAndCount();
   const total = performance.now() - t0;
+  bare += await bareTotal(25);
   const left = (await outbox.keys()).length;
   return {
     count,
     sent: sent?.totalCount,
     left,
     perRecordMs: total / (sent?.totalCount || count),
-    bareMs: median(bare),
+    bareMs: bare / 50,
   };
 }
 
