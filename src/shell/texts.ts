@@ -27,7 +27,6 @@ export const es = {
   },
   step: {
     refused: 'La oficina no ha aceptado el cambio.',
-    working: 'Enviando…',
   },
   sync: {
     offline: 'Sin cobertura',
@@ -285,7 +284,6 @@ export const en = {
   },
   step: {
     refused: 'The office did not accept the change.',
-    working: 'Sending…',
   },
   sync: {
     offline: 'No coverage',
