@@ -418,8 +418,9 @@ test('a send that gets no reply while online is kept with one grey check and goe
   await page.screenshot({ path: 'test-results/chat-conversation-en.png' });
   await outdoorReady(page);
 
-  // More than once: the browser may try a dropped request again by itself.
-  await sim.fault(request, 'v3/messages$', 'drop', 3, 'POST');
+  // Every try dropped until the service is back: the browser sends a dropped request again by
+  // itself, once per kept-alive connection it holds, so no fixed count covers all its tries.
+  await sim.fault(request, 'v3/messages$', 'drop', 1000, 'POST');
   await chat.send('On my way');
   await expect(
     page.locator('ion-toast').filter({ hasText: 'will be sent once there is coverage' }),
@@ -427,6 +428,8 @@ test('a send that gets no reply while online is kept with one grey check and goe
   await expect(chat.message('On my way')).toHaveAttribute('data-ticks', '1');
   const mine = async () =>
     (await office.messages(request, 'emp_1_user_nvt_12')).filter((m) => m.data.text === 'On my way');
+  expect(await mine()).toEqual([]);
+  await sim.clearFaults(request);
   await expect.poll(async () => (await mine()).length, { timeout: 25_000 }).toBe(1);
   const stored = await mine();
   await expect(chat.message('On my way')).toHaveAttribute('data-id', String(stored[0].id), {

@@ -44,7 +44,11 @@ export const sim = {
     times = 1,
     method?: string,
   ) {
-    await request.post('/__control/fault', { data: { path, kind, times, method } });
+    expect((await request.post('/__control/fault', { data: { path, kind, times, method } })).ok()).toBe(true);
+  },
+  /** Disarms every fault still armed. */
+  async clearFaults(request: APIRequestContext) {
+    expect((await request.delete('/__control/fault')).ok()).toBe(true);
   },
 };
 
