@@ -1,0 +1,39 @@
+// A hurried driver goes back while the next screen is still moving in: the back is carried out
+// once the move has ended, and the screen shown is the one its address names.
+import type { Page } from '@playwright/test';
+import { HomeScreen } from './home-pages';
+import { signIn } from './panel-pages';
+import { expect, sim, test } from './support';
+import { shownPage } from './trips-pages';
+
+test.beforeEach(async ({ request }) => {
+  await sim.reset(request);
+});
+
+/** The outlet's pages not hidden under another one. */
+const shownPages = (page: Page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+/** Every page the outlet holds: a page left is taken out once the way back has ended. */
+const outletPages = (page: Page) => page.locator('ion-router-outlet > .ion-page');
+
+test("the device's back pressed while the trips list moves in leads to the home screen, shown alone", async ({
+  page,
+}) => {
+  await signIn(page);
+  const home = new HomeScreen(page);
+  await expect(home.notice('trips')).toBeVisible();
+  await home.notice('trips').click();
+  // Back the moment the address changes, while the list is still on its way in.
+  await page.waitForURL('**/Trips');
+  await page.goBack();
+
+  await page.waitForURL('**/home');
+  await expect(outletPages(page)).toHaveCount(1);
+  await expect(outletPages(page)).toHaveAttribute('data-testid', 'home-page');
+  await expect(home.card).toBeVisible();
+
+  // Nothing is left half done: the next tap opens the list as usual.
+  await home.notice('trips').click();
+  await expect(shownPage(page, 'trips-page').getByTestId('trip-card').first()).toBeVisible();
+  await expect(shownPages(page)).toHaveCount(1);
+  await expect(shownPages(page)).toHaveAttribute('data-testid', 'trips-page');
+});
