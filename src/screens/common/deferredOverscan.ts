@@ -1,12 +1,14 @@
-// The rows a virtual list renders beyond its view wait until the frame that shows new items has
-// been painted: a keypress in a search, or the list's first showing, pays only for the rows in
-// view, and the margin that keeps a scroll smooth is rendered in the task right after.
+// The rows a virtual list renders beyond its view wait, when the list first shows rows, until the
+// frame that shows them has been painted: the first showing pays only for the rows in view, and
+// the margin that keeps a scroll smooth is made in the task right after. Later changes of the
+// items keep the margin: its rows are patched in place, which costs far less than making them.
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue';
 
-export function useDeferredOverscan(items: () => unknown, overscan: () => number): Readonly<Ref<number>> {
+export function useDeferredOverscan(count: () => number, overscan: () => number): Readonly<Ref<number>> {
   const margin = ref(0);
   let frame: number | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const waiting = () => frame !== undefined || timer !== undefined;
 
   function cancel(): void {
     if (frame !== undefined) cancelAnimationFrame(frame);
@@ -26,17 +28,19 @@ export function useDeferredOverscan(items: () => unknown, overscan: () => number
     });
   }
 
-  // Synchronous, so that the virtualizer sees the new items and the narrow margin in one update.
+  // Synchronous, so that the virtualizer sees the first rows and the narrow margin in one update.
   watch(
-    items,
-    () => {
-      margin.value = 0;
-      widenAfterPaint();
+    count,
+    (now, before) => {
+      if (now > 0 && !before) {
+        margin.value = 0;
+        widenAfterPaint();
+      }
     },
     { immediate: true, flush: 'sync' },
   );
   watch(overscan, (value) => {
-    if (frame === undefined && timer === undefined) margin.value = value;
+    if (!waiting() && margin.value !== 0) margin.value = value;
   });
   onBeforeUnmount(cancel);
   return margin;
