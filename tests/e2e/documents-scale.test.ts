@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, sim, signIn, test } from './support';
-import { driverOf, FolderScreen, putDriverDocuments, SPANISH } from './documents-pages';
+import { cachedDataset, driverOf, FolderScreen, putDriverDocuments, SPANISH } from './documents-pages';
 import { outdoorReady } from './outdoor';
 import { putTrip } from './trips-pages';
 
@@ -148,6 +148,8 @@ test('a trips folder of 300 trips: the last trip opens with its documents below 
   }
 
   await signIn(page, SPANISH.code);
+  const cached = (await cachedDataset<{ data: { name: string }[] }>(page, 'trips'))!.data;
+  expect(cached.at(-1)!.name).toBe(`Carpeta ${COUNT - 1}`);
   await page.goto('/Folders?folder=Viajes');
   const folder = new FolderScreen(page);
   await expect(folder.tripRows.first()).toBeVisible();
@@ -169,4 +171,14 @@ test('a trips folder of 300 trips: the last trip opens with its documents below 
   ]);
   expect(rows.length).toBeLessThan(WINDOW);
   await outdoorReady(page);
+
+  // Back from one of its documents, the trip is shown open at the top of the view.
+  await folder.row(`Carta_${COUNT - 1}_0.pdf`).click();
+  await page.waitForURL(/\/Visor\?/);
+  expect(new URL(page.url()).searchParams.get('index_trip')).toBe(String(cached.length - 1));
+  await page.locator('[data-testid="visor-page"] [data-testid="header-back"]').click();
+  await page.waitForURL(/\/Folders\?/);
+  await expect(last).toHaveAttribute('aria-expanded', 'true');
+  await expect(last).toBeInViewport();
+  await expect(folder.row(`Carta_${COUNT - 1}_1.pdf`)).toBeInViewport();
 });

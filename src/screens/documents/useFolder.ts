@@ -108,6 +108,8 @@ export function useFolder() {
   const searchText = ref('');
   // The trips folder has one open flag and one open position, as long as the screen lives.
   const opened = ref({ open: false, position: null as number | null });
+  /** The trip the query opened, to be brought into view once the list holds it. */
+  const reveal = ref<number | null>(null);
 
   function takeQuery(): void {
     folder.value = folderKind(one(route.query.folder));
@@ -116,6 +118,7 @@ export function useFolder() {
     const index = one(route.query.index_trip);
     if (index !== undefined && index !== '' && Number.isInteger(Number(index))) {
       opened.value = { open: true, position: Number(index) };
+      reveal.value = Number(index);
     }
   }
 
@@ -207,5 +210,7 @@ export function useFolder() {
     toggleTrip,
     showsEmpty,
     opened,
+    loaded,
+    reveal,
   };
 }
