@@ -181,4 +181,5 @@ test('a trips folder of 300 trips: the last trip opens with its documents below 
   await expect(last).toHaveAttribute('aria-expanded', 'true');
   await expect(last).toBeInViewport();
   await expect(folder.row(`Carta_${COUNT - 1}_1.pdf`)).toBeInViewport();
+  await page.screenshot({ path: 'test-results/documents-trips-return.png' });
 });
