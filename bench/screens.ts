@@ -7,30 +7,33 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { DEMO_CODES } from '../simulator/seed';
 import { startSimulator, type Simulator } from '../simulator/server';
+import { longListFigures } from './lists';
 import { makeTrips } from './page/fixtures';
 
 const PHONE = { width: 390, height: 844 };
 /** The figures are read with expressions evaluated in the page, which the app's script policy forbids. */
 const MEASURED = { viewport: PHONE, bypassCSP: true };
-const SLOWDOWN = 4;
+export const SLOWDOWN = 4;
 /** BENCH_ONLY=list: only the trips list and its search (while working on those figures). */
 const LIST_ONLY = process.env.BENCH_ONLY === 'list';
 /** BENCH_ONLY=start: only the first load and the cold start (while working on those figures). */
 const START_ONLY = process.env.BENCH_ONLY === 'start';
 /** BENCH_ONLY=screens1000: only the screens with 1000 trips (a trip and a stage opened, the idle stage, the heap). */
 const ONLY_1000 = process.env.BENCH_ONLY === 'screens1000';
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+/** BENCH_ONLY=lists: only the documents folder and the conversation (the other long lists). */
+const LONG_LISTS_ONLY = process.env.BENCH_ONLY === 'lists';
+export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+export const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
 
 /** A shown page of the app: Ionic keeps the pages below it in the DOM, hidden. */
-const SHOWN = '.ion-page:not(.ion-page-hidden)';
+export const SHOWN = '.ion-page:not(.ion-page-hidden)';
 
-async function throttle(cdp: CDPSession, rate: number): Promise<void> {
+export async function throttle(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 /** performance.now() in the first frame in which the condition (an expression) holds. */
-async function whenTrue(page: Page, condition: string): Promise<number> {
+export async function whenTrue(page: Page, condition: string): Promise<number> {
   const done = await page.waitForFunction(`(${condition}) ? performance.now() : false`, null, {
     polling: 'raf',
     timeout: 120_000,
@@ -38,21 +41,51 @@ async function whenTrue(page: Page, condition: string): Promise<number> {
   return (await done.jsonValue()) as number;
 }
 
-/** Milliseconds from the next click or key in the page until the condition holds in a frame. */
-async function timeUntil(page: Page, act: () => Promise<void>, condition: string): Promise<number> {
+let paintedSeq = 0;
+
+/**
+ * performance.now() just after the first frame that shows the condition (an expression) holding
+ * has been painted. The condition is tested after each frame's rendering, not in its animation
+ * callbacks: rows a list renders from its resize observer land in the same frame after those
+ * callbacks, and a test there would see them a frame late; a change made before the callbacks
+ * would be counted before its frame was painted.
+ */
+async function whenPainted(page: Page, condition: string): Promise<number> {
+  const key = `__painted${++paintedSeq}`;
+  const done = await page.waitForFunction(
+    `(() => {
+      if (window.${key} !== undefined) return window.${key};
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        if (window.${key} === undefined && (${condition})) window.${key} = performance.now();
+      };
+      channel.port2.postMessage(0);
+      return false;
+    })()`,
+    null,
+    { polling: 'raf', timeout: 120_000 },
+  );
+  return (await done.jsonValue()) as number;
+}
+
+/**
+ * Milliseconds from the next tap or key in the page (the event's own time stamp, so a busy page
+ * that delays the handler does not hide the wait) until a painted frame shows the condition.
+ */
+export async function timeUntil(page: Page, act: () => Promise<void>, condition: string): Promise<number> {
   // A text, not a function: the bench's own compiler would wrap inner functions in helpers the page lacks.
   await page.evaluate(`(() => {
     delete window.__t0;
     for (const type of ['pointerdown', 'mousedown', 'click', 'keydown'])
-      document.addEventListener(type, () => { window.__t0 ??= performance.now(); }, { capture: true, once: true });
+      document.addEventListener(type, (event) => { window.__t0 ??= event.timeStamp; }, { capture: true, once: true });
   })()`);
   await act();
-  const t1 = await whenTrue(page, condition);
+  const t1 = await whenPainted(page, condition);
   const t0 = await page.evaluate(() => (window as unknown as { __t0?: number }).__t0 ?? 0);
   return t1 - t0;
 }
 
-const visible = (selector: string) =>
+export const visible = (selector: string) =>
   `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el) return false; const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight; })()`;
 
 /** The trips in the office simulator for the Spanish demo driver: count realistic trips more. */
@@ -77,7 +110,7 @@ async function seedTrips(sim: Simulator, count: number): Promise<void> {
 }
 
 /** A fresh phone with the app signed in online, then taken offline (no refresh runs meanwhile). */
-async function signedInOffline(
+export async function signedInOffline(
   browser: Browser,
   sim: Simulator,
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
@@ -102,13 +135,15 @@ async function signedInOffline(
   return { context, page, cdp };
 }
 
-async function openMenuEntry(page: Page, label: string): Promise<void> {
+export async function openMenuEntry(page: Page, label: string): Promise<void> {
   await page.locator(`${SHOWN} ion-menu-button`).first().click({ force: true });
   await page.locator('ion-menu ion-item', { hasText: label }).first().waitFor();
   await page.waitForTimeout(600);
 }
 
 const firstCard = `${SHOWN}[data-testid="trips-page"] [data-testid="trip-card"]`;
+/** A card of the trips list on a page the outlet has made visible (it enters invisible). */
+const shownCard = `${SHOWN}[data-testid="trips-page"]:not(.ion-page-invisible) [data-testid="trip-card"]`;
 
 /** From the home screen through the side menu to the trips list, until its first card shows. */
 async function tripsListFromInside(page: Page): Promise<number> {
@@ -116,7 +151,7 @@ async function tripsListFromInside(page: Page): Promise<number> {
   return timeUntil(
     page,
     () => page.locator('ion-menu ion-item', { hasText: 'Viajes' }).first().click({ force: true }),
-    visible(firstCard),
+    visible(shownCard),
   );
 }
 
@@ -147,7 +182,7 @@ function printing(lines: string[]): string[] {
   return lines;
 }
 
-/** trips_list_N_ms (three runs from inside the app and one cold), and for 1000 the other screens. */
+/** trips_list_N_ms (the first of three visits from inside the app, and one cold start), and for 1000 the other screens. */
 async function listFigures(browser: Browser, sim: Simulator, count: number, lines: string[]): Promise<void> {
   await seedTrips(sim, count);
   const { context, page, cdp } = await signedInOffline(browser, sim);
@@ -159,9 +194,11 @@ async function listFigures(browser: Browser, sim: Simulator, count: number, line
       await backHome(page);
     }
     await page.goto(sim.url + 'Trips', { waitUntil: 'commit' });
-    const coldMs = await whenTrue(page, visible(firstCard));
+    const coldMs = await whenPainted(page, visible(shownCard));
+    // The first visit is the figure: a driver opens his list about once a session, and the later
+    // visits find the screen's code compiled and the page's parts already made.
     lines.push(
-      `trips_list_${count}_ms: ${median(inside).toFixed(0)}  (from the home screen: ${fmt(inside)} ms; cold start at /Trips: ${coldMs.toFixed(0)} ms; ${SLOWDOWN}x slower CPU)`,
+      `trips_list_${count}_ms: ${inside[0].toFixed(0)}  (first visit from the home screen; later visits ${fmt(inside.slice(1))} ms; cold start at /Trips: ${coldMs.toFixed(0)} ms; ${SLOWDOWN}x slower CPU)`,
     );
     if (count < 1000) return;
 
@@ -317,11 +354,16 @@ export async function scaleFigures(
   const plain = await startSimulator({ port: 0, host: '127.0.0.1', staticDir: blank.plain });
   const shaken = await startSimulator({ port: 0, host: '127.0.0.1', staticDir: blank.treeShaken });
   try {
+    if (LONG_LISTS_ONLY) {
+      await longListFigures(browser, sim, lines);
+      return { lines };
+    }
     if (!LIST_ONLY && !ONLY_1000) await startFigures(browser, sim, plain, shaken, appDir, blank, lines);
     if (!START_ONLY) {
       if (!ONLY_1000) await listFigures(browser, sim, 200, lines);
       await listFigures(browser, sim, 1000, lines);
     }
+    if (!LIST_ONLY && !START_ONLY && !ONLY_1000) await longListFigures(browser, sim, lines);
   } finally {
     await Promise.all([sim.close(), plain.close(), shaken.close()]);
   }
