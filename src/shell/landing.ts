@@ -3,6 +3,7 @@
 // overlap rather than add up.
 import type { RouteRecordRaw } from 'vue-router';
 import { routes } from './routes';
+import { loadDataStores, loadTexts, needsScreenBasics } from './screenNeeds';
 
 type Loader = () => Promise<unknown>;
 
@@ -16,12 +17,16 @@ export function loaderOf(route: RouteRecordRaw | undefined): Loader | null {
 }
 
 /**
- * Starts loading the screen at path (exactly as the router matches it) and, for a signed-in
- * screen, the side menu. A failure is left to the router, which loads the same code again and
- * reports it.
+ * Starts loading the screen at path (exactly as the router matches it), the texts and stores it
+ * needs and, for a signed-in screen, the side menu. A failure is left to the router, which loads the
+ * same code again and reports it.
  */
 export function preloadLanding(path: string): void {
   const route = routes.find((r) => r.path === path);
-  const loaders = [loaderOf(route), route?.meta?.guard ? loadSideMenu : null];
+  const loaders = [
+    loaderOf(route),
+    ...(route && needsScreenBasics(route) ? [loadTexts, loadDataStores] : []),
+    route?.meta?.guard ? loadSideMenu : null,
+  ];
   for (const load of loaders) if (load) load().catch(() => undefined);
 }
