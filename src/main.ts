@@ -24,14 +24,16 @@ import '@/assets/theme.css';
 import '@/assets/text-wrap.css';
 
 async function start(): Promise<void> {
-  // What needs no store starts at once and runs while the stores open: the code of the screen
+  // The settings start opening first; what needs no store runs meanwhile: the code of the screen
   // asked for, the configuration's request and the device's connection.
+  const settingsOpen = openSettings();
+  settingsOpen.catch(() => undefined); // raised below, once the rest is under way
   preloadLanding(window.location.pathname);
   registerOfflineShell();
   const configText = readConfigText('config.json');
   configText.catch(() => undefined); // its fault is loadConfig's to report, once the stores are open
   const connected = isConnected();
-  await openSettings();
+  await settingsOpen;
   await loadConfig(configText, settings);
   // The flag left by the last run may be stale (closed online, opened on a mountain road): read the
   // device once before the first guarded route decides whether to ask the office.
