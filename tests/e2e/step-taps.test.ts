@@ -40,9 +40,22 @@ async function loadingTrip(request: Request, loadingStatus: number, driverId = 1
 async function doubleTap(page: Page, control: Locator, gapMs: number): Promise<void> {
   // An Ionic button's host is never "disabled" to Playwright: its aria-disabled tells.
   await expect(control).not.toHaveAttribute('aria-disabled', 'true');
-  // A sheet still sliding in would move the control away from the spot measured.
+  // A sheet still sliding in would move the control away from the spot measured; one just
+  // presented may not have begun to slide, so the spot is taken once it holds still on screen.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-  const box = (await control.boundingBox())!;
+  await expect(control).toBeInViewport({ ratio: 1 });
+  let box = (await control.boundingBox())!;
+  await expect
+    .poll(
+      async () => {
+        const now = (await control.boundingBox())!;
+        const still = now.x === box.x && now.y === box.y;
+        box = now;
+        return still;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   await page.mouse.click(x, y);
   await page.waitForTimeout(gapMs);
