@@ -65,6 +65,7 @@ export async function reloadStoresForTests(options: { vault?: SecretVault } = {}
 
 /** Tests: empty every store, in memory, in IndexedDB and in localStorage. */
 export async function resetStoresForTests(): Promise<void> {
+  opened = null;
   await settingsFlushed();
   settings.forget();
   datasetCache.dropAll();
