@@ -1,5 +1,6 @@
 // The first load carries only the login: the text table and the data stores are readied by the
 // router before the first screen that needs them, into an app that may already be mounted.
+/* eslint-disable vue/one-component-per-file -- the app's root and the later screen it shows */
 import { describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h, nextTick, ref } from 'vue';
 import { useI18n } from 'vue-i18n';
