@@ -7,7 +7,7 @@ import { SettingKey } from '@/data/keys';
 import { isConnected } from '@/platform/network';
 import { openSettings, settings } from '@/data/appSettings';
 import App from '@/shell/App.vue';
-import { preloadLanding } from '@/shell/landing';
+import { landingNeedsBasics, preloadLanding } from '@/shell/landing';
 import { createAppRouter } from '@/shell/router';
 import { registerOfflineShell } from '@/shell/offlineShell';
 import { screenBasics } from '@/shell/screenNeeds';
@@ -34,13 +34,17 @@ async function start(): Promise<void> {
   configText.catch(() => undefined); // its fault is loadConfig's to report, once the stores are open
   const connected = isConnected();
   await settingsOpen;
+  const app = createApp(App).use(IonicVue, { mode: 'md' });
+  const basics = screenBasics(app, () => settings.get(SettingKey.leng) ?? 'es');
+  // A screen that needs the texts and the other stores gets them readied while the configuration
+  // is checked; the router waits for the same step (a failure is raised there).
+  if (landingNeedsBasics(window.location.pathname)) basics().catch(() => undefined);
   await loadConfig(configText, settings);
   // The flag left by the last run may be stale (closed online, opened on a mountain road): read the
   // device once before the first guarded route decides whether to ask the office.
   settings.set(SettingKey.statusNetwork, (await connected) ? 'true' : 'false');
 
-  const app = createApp(App).use(IonicVue, { mode: 'md' });
-  const router = createAppRouter(screenBasics(app, () => settings.get(SettingKey.leng) ?? 'es'));
+  const router = createAppRouter(basics);
   app.use(router);
   await router.isReady();
   app.mount('#app');
