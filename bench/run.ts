@@ -65,7 +65,7 @@ async function main() {
     // BENCH_ONLY=screens (or =list, =start, =screens1000) skips the store benchmarks (while working
     // on the screens' figures); BENCH_ONLY=stores runs only the store benchmarks.
     const only = process.env.BENCH_ONLY ?? '';
-    const stores = !['screens', 'list', 'start', 'screens1000'].includes(only);
+    const stores = !['screens', 'list', 'start', 'screens1000', 'lists'].includes(only);
     let change1000: { changeMs: number; parts: Record<string, number> } | null = null;
     for (const size of stores ? [50, 200, 1000] : []) {
       const r = await page.evaluate(([s]) => window.bench.changeVsFloor(s, 25), [size] as const);

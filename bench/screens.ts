@@ -7,30 +7,33 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { DEMO_CODES } from '../simulator/seed';
 import { startSimulator, type Simulator } from '../simulator/server';
+import { longListFigures } from './lists';
 import { makeTrips } from './page/fixtures';
 
 const PHONE = { width: 390, height: 844 };
 /** The figures are read with expressions evaluated in the page, which the app's script policy forbids. */
 const MEASURED = { viewport: PHONE, bypassCSP: true };
-const SLOWDOWN = 4;
+export const SLOWDOWN = 4;
 /** BENCH_ONLY=list: only the trips list and its search (while working on those figures). */
 const LIST_ONLY = process.env.BENCH_ONLY === 'list';
 /** BENCH_ONLY=start: only the first load and the cold start (while working on those figures). */
 const START_ONLY = process.env.BENCH_ONLY === 'start';
 /** BENCH_ONLY=screens1000: only the screens with 1000 trips (a trip and a stage opened, the idle stage, the heap). */
 const ONLY_1000 = process.env.BENCH_ONLY === 'screens1000';
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
+/** BENCH_ONLY=lists: only the documents folder and the conversation (the other long lists). */
+const LONG_LISTS_ONLY = process.env.BENCH_ONLY === 'lists';
+export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+export const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
 
 /** A shown page of the app: Ionic keeps the pages below it in the DOM, hidden. */
-const SHOWN = '.ion-page:not(.ion-page-hidden)';
+export const SHOWN = '.ion-page:not(.ion-page-hidden)';
 
-async function throttle(cdp: CDPSession, rate: number): Promise<void> {
+export async function throttle(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
 /** performance.now() in the first frame in which the condition (an expression) holds. */
-async function whenTrue(page: Page, condition: string): Promise<number> {
+export async function whenTrue(page: Page, condition: string): Promise<number> {
   const done = await page.waitForFunction(`(${condition}) ? performance.now() : false`, null, {
     polling: 'raf',
     timeout: 120_000,
@@ -39,7 +42,7 @@ async function whenTrue(page: Page, condition: string): Promise<number> {
 }
 
 /** Milliseconds from the next click or key in the page until the condition holds in a frame. */
-async function timeUntil(page: Page, act: () => Promise<void>, condition: string): Promise<number> {
+export async function timeUntil(page: Page, act: () => Promise<void>, condition: string): Promise<number> {
   // A text, not a function: the bench's own compiler would wrap inner functions in helpers the page lacks.
   await page.evaluate(`(() => {
     delete window.__t0;
@@ -52,7 +55,7 @@ async function timeUntil(page: Page, act: () => Promise<void>, condition: string
   return t1 - t0;
 }
 
-const visible = (selector: string) =>
+export const visible = (selector: string) =>
   `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el) return false; const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight; })()`;
 
 /** The trips in the office simulator for the Spanish demo driver: count realistic trips more. */
@@ -77,7 +80,7 @@ async function seedTrips(sim: Simulator, count: number): Promise<void> {
 }
 
 /** A fresh phone with the app signed in online, then taken offline (no refresh runs meanwhile). */
-async function signedInOffline(
+export async function signedInOffline(
   browser: Browser,
   sim: Simulator,
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
@@ -102,7 +105,7 @@ async function signedInOffline(
   return { context, page, cdp };
 }
 
-async function openMenuEntry(page: Page, label: string): Promise<void> {
+export async function openMenuEntry(page: Page, label: string): Promise<void> {
   await page.locator(`${SHOWN} ion-menu-button`).first().click({ force: true });
   await page.locator('ion-menu ion-item', { hasText: label }).first().waitFor();
   await page.waitForTimeout(600);
@@ -317,11 +320,16 @@ export async function scaleFigures(
   const plain = await startSimulator({ port: 0, host: '127.0.0.1', staticDir: blank.plain });
   const shaken = await startSimulator({ port: 0, host: '127.0.0.1', staticDir: blank.treeShaken });
   try {
+    if (LONG_LISTS_ONLY) {
+      await longListFigures(browser, sim, lines);
+      return { lines };
+    }
     if (!LIST_ONLY && !ONLY_1000) await startFigures(browser, sim, plain, shaken, appDir, blank, lines);
     if (!START_ONLY) {
       if (!ONLY_1000) await listFigures(browser, sim, 200, lines);
       await listFigures(browser, sim, 1000, lines);
     }
+    if (!LIST_ONLY && !START_ONLY && !ONLY_1000) await longListFigures(browser, sim, lines);
   } finally {
     await Promise.all([sim.close(), plain.close(), shaken.close()]);
   }

@@ -406,44 +406,59 @@ async function runStep(row: ReplayStep): Promise<StepResult | undefined> {
   // The step's records are read in one go; a record sent online meanwhile is awaited below.
   const waiting = new Map(await outbox.entries(row.prefix));
   const notes = waiting.size === 0 ? new Map<string, OutboxNote>() : await setAsideByKey();
-  for (const key of familyKeys([...waiting.keys()], row.prefix)) {
-    // Its own online request may be carrying it right now: wait for that, then see if it is left.
-    const text = (await flightSettled(key)) ? await outbox.get(key) : waiting.get(key);
-    if (text === undefined || text === null) continue;
-    const note = notes.get(key);
-    if (!retriesLeft(note)) continue;
-    let record: OutboxRecord;
-    try {
-      record = JSON.parse(text) as OutboxRecord;
-    } catch (err) {
-      await setAside(key, text, 'unreadable', message(err), true);
-      continue;
-    }
-    const started = performance.now();
-    const outcome = await outcomeOf(send, record);
-    totalExecutionTime += performance.now() - started;
-    // A list fetched by a refresh that runs beside this one may have been made before this record arrived.
-    if (carriesTripsChange(row.prefix)) noteTripsChangeReachedOffice();
-    if (outcome.kind === 'unreachable') {
-      console.error('Error:', `${row.name}: no reply for ${key}: ${outcome.detail}`);
-      if (!row.otherServices) return undefined;
-      await setAside(key, text, 'unreachable', outcome.detail, false);
-      break;
-    }
-    if (outcome.kind === 'failed') {
-      console.error('Error:', `${row.name}: ${key} set aside: ${outcome.detail}`);
-      await setAside(key, text, outcome.reason, outcome.detail, true);
-      continue;
-    }
-    executionCount += 1;
-    await outbox.remove(key);
-    if (outcome.kind === 'refused') await noteRefused(key, text);
-    else {
-      noteSent();
-      if (note) await clearSetAside(key);
-    }
+  // A sent record's removal commits while the next record's request is on its way: a removal that
+  // a crash undoes only sends that record once more, which the office tolerates.
+  let removing: Promise<void> = Promise.resolve();
+  try {
+    return await sendRecords();
+  } finally {
+    await removing;
   }
-  // A follow-up that fails (the chat download) is logged; it never holds the steps after it.
-  if (row.after) await row.after().catch((err: unknown) => console.error('Error:', err));
-  return { executionCount, totalExecutionTime };
+
+  async function sendRecords(): Promise<StepResult | undefined> {
+    for (const key of familyKeys([...waiting.keys()], row.prefix)) {
+      // Its own online request may be carrying it right now: wait for that, then see if it is left.
+      const text = (await flightSettled(key)) ? await outbox.get(key) : waiting.get(key);
+      if (text === undefined || text === null) continue;
+      const note = notes.get(key);
+      if (!retriesLeft(note)) continue;
+      let record: OutboxRecord;
+      try {
+        record = JSON.parse(text) as OutboxRecord;
+      } catch (err) {
+        await setAside(key, text, 'unreadable', message(err), true);
+        continue;
+      }
+      const started = performance.now();
+      const outcome = await outcomeOf(send, record);
+      totalExecutionTime += performance.now() - started;
+      // A list fetched by a refresh that runs beside this one may have been made before this record arrived.
+      if (carriesTripsChange(row.prefix)) noteTripsChangeReachedOffice();
+      if (outcome.kind === 'unreachable') {
+        console.error('Error:', `${row.name}: no reply for ${key}: ${outcome.detail}`);
+        if (!row.otherServices) return undefined;
+        await setAside(key, text, 'unreachable', outcome.detail, false);
+        break;
+      }
+      if (outcome.kind === 'failed') {
+        console.error('Error:', `${row.name}: ${key} set aside: ${outcome.detail}`);
+        await setAside(key, text, outcome.reason, outcome.detail, true);
+        continue;
+      }
+      executionCount += 1;
+      await removing;
+      removing = outbox.remove(key);
+      // Awaited before the next removal or the step's end; marked handled so a failure waits for that.
+      removing.catch(() => undefined);
+      if (outcome.kind === 'refused') await noteRefused(key, text);
+      else {
+        noteSent();
+        if (note) await clearSetAside(key);
+      }
+    }
+    await removing;
+    // A follow-up that fails (the chat download) is logged; it never holds the steps after it.
+    if (row.after) await row.after().catch((err: unknown) => console.error('Error:', err));
+    return { executionCount, totalExecutionTime };
+  }
 }

@@ -45,6 +45,31 @@ export interface TripRow {
   documents: DocumentRow[];
 }
 
+/** One row of the folder's list: a document, or a trip of the trips folder with, below the open one, its documents. */
+export type FolderItem =
+  | { kind: 'trip'; key: string; trip: TripRow }
+  | { kind: 'document'; key: string; row: DocumentRow; inTrip: boolean };
+
+/** The list as rows in the order drawn: each trip followed by the documents it shows. */
+export function folderItems(
+  documentRows: readonly DocumentRow[],
+  tripRows: readonly TripRow[],
+): FolderItem[] {
+  const items: FolderItem[] = documentRows.map((row) => ({
+    kind: 'document',
+    key: `d${String(row.doc.id)}`,
+    row,
+    inTrip: false,
+  }));
+  for (const trip of tripRows) {
+    items.push({ kind: 'trip', key: `t${trip.position}`, trip });
+    for (const row of trip.documents) {
+      items.push({ kind: 'document', key: `t${trip.position}d${String(row.doc.id)}`, row, inTrip: true });
+    }
+  }
+  return items;
+}
+
 const one = (v: unknown): string | undefined => {
   const first = Array.isArray(v) ? v[0] : v;
   return first === null || first === undefined ? undefined : String(first);
@@ -83,6 +108,8 @@ export function useFolder() {
   const searchText = ref('');
   // The trips folder has one open flag and one open position, as long as the screen lives.
   const opened = ref({ open: false, position: null as number | null });
+  /** The trip the query opened, to be brought into view once the list holds it. */
+  const reveal = ref<number | null>(null);
 
   function takeQuery(): void {
     folder.value = folderKind(one(route.query.folder));
@@ -91,6 +118,7 @@ export function useFolder() {
     const index = one(route.query.index_trip);
     if (index !== undefined && index !== '' && Number.isInteger(Number(index))) {
       opened.value = { open: true, position: Number(index) };
+      reveal.value = Number(index);
     }
   }
 
@@ -156,6 +184,8 @@ export function useFolder() {
     });
   });
 
+  const items = computed(() => folderItems(documentRows.value, tripRows.value));
+
   /** A tap on a trip: it becomes the open position and the open flag flips. */
   function toggleTrip(position: number): void {
     opened.value = { open: !opened.value.open, position };
@@ -169,5 +199,18 @@ export function useFolder() {
         (folder.value === Folder.company && lists.value.company.length === 0)),
   );
 
-  return { folder, driverId, companyId, searchText, documentRows, tripRows, toggleTrip, showsEmpty, opened };
+  return {
+    folder,
+    driverId,
+    companyId,
+    searchText,
+    documentRows,
+    tripRows,
+    items,
+    toggleTrip,
+    showsEmpty,
+    opened,
+    loaded,
+    reveal,
+  };
 }
