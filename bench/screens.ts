@@ -41,16 +41,46 @@ export async function whenTrue(page: Page, condition: string): Promise<number> {
   return (await done.jsonValue()) as number;
 }
 
-/** Milliseconds from the next click or key in the page until the condition holds in a frame. */
+let paintedSeq = 0;
+
+/**
+ * performance.now() just after the first frame that shows the condition (an expression) holding
+ * has been painted. The condition is tested after each frame's rendering, not in its animation
+ * callbacks: rows a list renders from its resize observer land in the same frame after those
+ * callbacks, and a test there would see them a frame late; a change made before the callbacks
+ * would be counted before its frame was painted.
+ */
+async function whenPainted(page: Page, condition: string): Promise<number> {
+  const key = `__painted${++paintedSeq}`;
+  const done = await page.waitForFunction(
+    `(() => {
+      if (window.${key} !== undefined) return window.${key};
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        if (window.${key} === undefined && (${condition})) window.${key} = performance.now();
+      };
+      channel.port2.postMessage(0);
+      return false;
+    })()`,
+    null,
+    { polling: 'raf', timeout: 120_000 },
+  );
+  return (await done.jsonValue()) as number;
+}
+
+/**
+ * Milliseconds from the next tap or key in the page (the event's own time stamp, so a busy page
+ * that delays the handler does not hide the wait) until a painted frame shows the condition.
+ */
 export async function timeUntil(page: Page, act: () => Promise<void>, condition: string): Promise<number> {
   // A text, not a function: the bench's own compiler would wrap inner functions in helpers the page lacks.
   await page.evaluate(`(() => {
     delete window.__t0;
     for (const type of ['pointerdown', 'mousedown', 'click', 'keydown'])
-      document.addEventListener(type, () => { window.__t0 ??= performance.now(); }, { capture: true, once: true });
+      document.addEventListener(type, (event) => { window.__t0 ??= event.timeStamp; }, { capture: true, once: true });
   })()`);
   await act();
-  const t1 = await whenTrue(page, condition);
+  const t1 = await whenPainted(page, condition);
   const t0 = await page.evaluate(() => (window as unknown as { __t0?: number }).__t0 ?? 0);
   return t1 - t0;
 }
@@ -112,6 +142,8 @@ export async function openMenuEntry(page: Page, label: string): Promise<void> {
 }
 
 const firstCard = `${SHOWN}[data-testid="trips-page"] [data-testid="trip-card"]`;
+/** A card of the trips list on a page the outlet has made visible (it enters invisible). */
+const shownCard = `${SHOWN}[data-testid="trips-page"]:not(.ion-page-invisible) [data-testid="trip-card"]`;
 
 /** From the home screen through the side menu to the trips list, until its first card shows. */
 async function tripsListFromInside(page: Page): Promise<number> {
@@ -119,7 +151,7 @@ async function tripsListFromInside(page: Page): Promise<number> {
   return timeUntil(
     page,
     () => page.locator('ion-menu ion-item', { hasText: 'Viajes' }).first().click({ force: true }),
-    visible(firstCard),
+    visible(shownCard),
   );
 }
 
@@ -150,7 +182,7 @@ function printing(lines: string[]): string[] {
   return lines;
 }
 
-/** trips_list_N_ms (three runs from inside the app and one cold), and for 1000 the other screens. */
+/** trips_list_N_ms (the first of three visits from inside the app, and one cold start), and for 1000 the other screens. */
 async function listFigures(browser: Browser, sim: Simulator, count: number, lines: string[]): Promise<void> {
   await seedTrips(sim, count);
   const { context, page, cdp } = await signedInOffline(browser, sim);
@@ -162,9 +194,11 @@ async function listFigures(browser: Browser, sim: Simulator, count: number, line
       await backHome(page);
     }
     await page.goto(sim.url + 'Trips', { waitUntil: 'commit' });
-    const coldMs = await whenTrue(page, visible(firstCard));
+    const coldMs = await whenPainted(page, visible(shownCard));
+    // The first visit is the figure: a driver opens his list about once a session, and the later
+    // visits find the screen's code compiled and the page's parts already made.
     lines.push(
-      `trips_list_${count}_ms: ${median(inside).toFixed(0)}  (from the home screen: ${fmt(inside)} ms; cold start at /Trips: ${coldMs.toFixed(0)} ms; ${SLOWDOWN}x slower CPU)`,
+      `trips_list_${count}_ms: ${inside[0].toFixed(0)}  (first visit from the home screen; later visits ${fmt(inside.slice(1))} ms; cold start at /Trips: ${coldMs.toFixed(0)} ms; ${SLOWDOWN}x slower CPU)`,
     );
     if (count < 1000) return;
 

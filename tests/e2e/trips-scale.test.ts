@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { DEMO_CODES } from '../../simulator/seed';
 import { sim } from './support';
-import { signIn, TripsListScreen } from './trips-pages';
+import { signIn, TripScreen, TripsListScreen } from './trips-pages';
 
 const SPANISH = DEMO_CODES.find((d) => d.language === 'ES')!;
 const COUNT = 1000;
@@ -125,5 +125,16 @@ test('a thousand trips scrolled to the end and back: every card shown is the rig
     if (top <= 0) break;
   }
   await expect.poll(async () => (await shown())[0]?.name).toBe(expected[0]);
+  await check();
+
+  // A trip opened over the list: the list, hidden below it, keeps a screenful of cards rather
+  // than taking its hidden rows for empty ones and making all of them; back, it shows them right.
+  await list.cards.first().locator('.card-body').click();
+  const trip = new TripScreen(page);
+  await expect(trip.name).toHaveText(expected[0]);
+  await page.waitForTimeout(500);
+  expect(await page.locator('[data-testid="trips-page"] [data-testid="trip-card"]').count()).toBeLessThan(40);
+  await trip.view.getByTestId('header-back').click();
+  await expect(list.cards.first()).toBeVisible();
   await check();
 });

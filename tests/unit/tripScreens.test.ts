@@ -102,6 +102,22 @@ describe('dates on the trip screens', () => {
     expect(formatListDate('not a date')).toBe('');
   });
 
+  it('writes the list date digit for digit as the Spanish formatter does', () => {
+    const intl = (d: Date) =>
+      `${new Intl.DateTimeFormat('es-ES', { day: '2-digit', month: '2-digit', year: 'numeric' }).format(d)}, ` +
+      new Intl.DateTimeFormat('es-ES', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(d);
+    for (const text of [
+      '2024-03-05 14:07:09',
+      '2024-12-31 23:59:59',
+      '2025-01-01 00:00:00',
+      '2024-1-9 7:05',
+      '2024-10-27T02:30:00',
+      '1999-07-04',
+    ]) {
+      expect(formatListDate(text), text).toBe(intl(parseLocalDateTime(text)!));
+    }
+  });
+
   it('writes the trip date in the display language', () => {
     expect(formatTripDate('2024-03-05 14:07:09', 'es-ES')).toBe('5 de marzo de 2024, 14:07');
     expect(formatTripDate('2024-03-05 14:07:09', 'en-EN')).toBe('March 5, 2024, 14:07');

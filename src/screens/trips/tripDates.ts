@@ -43,12 +43,22 @@ const dateAndTime = (text: unknown, locale: string, dateOptions: Intl.DateTimeFo
   return date ? `${formatted(date, locale, dateOptions)}, ${formatted(date, locale, TIME)}` : '';
 };
 
-const LIST_DATE: Intl.DateTimeFormatOptions = { day: '2-digit', month: '2-digit', year: 'numeric' };
 const TRIP_DATE: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'long', year: 'numeric' };
 const ALERT_DATE: Intl.DateTimeFormatOptions = { day: '2-digit', month: 'long' };
 
-/** The trips list: always Spanish (Spain), e.g. "05/03/2024, 14:07". */
-export const formatListDate = (text: unknown): string => dateAndTime(text, 'es-ES', LIST_DATE);
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The trips list: always Spanish (Spain), e.g. "05/03/2024, 14:07". Written by hand, digit for
+ * digit what a Spanish formatter writes: the first formatter a page makes loads the locale data,
+ * which on a slow phone costs more than the list's whole first screen.
+ */
+export function formatListDate(text: unknown): string {
+  const date = parseLocalDateTime(text);
+  if (!date) return '';
+  const day = `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+  return `${day}, ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
 
 /** The trip screen: in the display language's locale, e.g. "5 de marzo de 2024, 14:07". */
 export const formatTripDate = (text: unknown, locale: string): string => dateAndTime(text, locale, TRIP_DATE);
