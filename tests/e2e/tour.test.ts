@@ -120,6 +120,7 @@ for (const language of ['ES', 'EN'] as const) {
       await tripPage.getByTestId('stage-card').first().click();
       const stage = shownPage(page, 'stage-page');
       await expect(stage.getByTestId('stage-name')).toBeVisible();
+      await expect(stage.getByTestId('stage-content')).toHaveClass(/visible/);
       await inspect(page, at('stage'), findings);
 
       await page.goto('/Files');
