@@ -5,6 +5,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { build } from 'vite';
+import { ionicVueParts } from '../scripts/ionicVueParts';
 import { ionicTreeShaking } from '../vite.config';
 
 const FILES: Record<string, string> = {
@@ -99,7 +100,11 @@ import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/vue
 export interface BlankBuilds {
   /** Built as the starter is: every Ionic component in its first chunk. */
   plain: string;
-  /** Built with the app's rule that lets the bundler drop the Ionic components it does not use. */
+  /**
+   * Built with the app's rules that let the bundler drop the Ionic components it does not use: the
+   * side-effect rule and the split of Ionic's Vue wrappers (which also drops the tab bar the
+   * starter never shows).
+   */
   treeShaken: string;
 }
 
@@ -120,7 +125,7 @@ export async function buildBlankApps(): Promise<BlankBuilds> {
       root,
       configFile: false,
       logLevel: 'warn',
-      plugins: [vue()],
+      plugins: treeshake ? [ionicVueParts(), vue()] : [vue()],
       build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { treeshake } },
     });
   }

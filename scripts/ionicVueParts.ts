@@ -36,13 +36,26 @@ function callEnd(code: string, open: number): number {
   throw new Error('ionic-vue-parts: unbalanced wrapper call');
 }
 
+/**
+ * Components written out with defineComponent that define an element of their own package: the
+ * icon brings the icon set's own component runtime, which must not ride in the first chunk with
+ * the base when only later screens show icons.
+ */
+const OWN_COMPONENT = /^const (IonIcon) = \/\*@__PURE__\*\/ defineComponent\(/gm;
+const VUE_IMPORT = /^import \{([^}]*)\} from 'vue';$/m;
+
 export function splitIonicVue(code: string): Split {
   const imports = new Map<string, string>();
   for (const m of code.matchAll(IMPORT)) imports.set(m[1] ?? 'defineCustomElement', m[2]);
+  const vueNames = new Set(
+    (VUE_IMPORT.exec(code)?.[1] ?? '')
+      .split(',')
+      .map((n) => n.trim())
+      .filter(Boolean),
+  );
+  const topLevel = new Set([...code.matchAll(/^(?:const|function) (\w+)\b/gm)].map((m) => m[1]));
 
-  const parts = new Map<string, string>();
-  let base = '';
-  let last = 0;
+  const cuts: { start: number; end: number; name: string; part: string }[] = [];
   const helpers = new Set<string>();
   for (const m of code.matchAll(WRAPPER)) {
     const [, name, helper] = m;
@@ -56,18 +69,43 @@ export function splitIonicVue(code: string): Split {
     const core = helper === 'createController' ? /, (\w+)\$1\b/.exec(call)?.[1] : undefined;
     if (helper === 'createController' && core !== name) continue;
     helpers.add(helper);
-    base += code.slice(last, start);
-    last = end;
-    parts.set(
-      name,
+    const part =
       `import { ${helper} } from '${BASE}';\n` +
-        `import { defineCustomElement as ${element} } from '${from}';\n` +
-        (core ? `import { ${core} as ${core}$1 } from '@ionic/core/components';\n` : '') +
-        `export ${call}\n`,
-    );
+      `import { defineCustomElement as ${element} } from '${from}';\n` +
+      (core ? `import { ${core} as ${core}$1 } from '@ionic/core/components';\n` : '') +
+      `export ${call}\n`;
+    cuts.push({ start, end, name, part });
+  }
+  for (const m of code.matchAll(OWN_COMPONENT)) {
+    const name = m[1];
+    const start = m.index;
+    const end = callEnd(code, start + m[0].length - 1);
+    const call = code.slice(start, end);
+    const element = /\b(defineCustomElement\$\w+)\(\)/.exec(call)?.[1];
+    const from = element ? imports.get(element) : undefined;
+    if (!element || !from) continue;
+    const used = new Set(call.match(/\b[A-Za-z_$][\w$]*\b/g));
+    const fromVue = [...vueNames].filter((n) => used.has(n));
+    const fromBase = [...topLevel].filter((n) => n !== name && used.has(n));
+    fromBase.forEach((n) => helpers.add(n));
+    const part =
+      `import { ${fromVue.join(', ')} } from 'vue';\n` +
+      (fromBase.length ? `import { ${fromBase.join(', ')} } from '${BASE}';\n` : '') +
+      `import { defineCustomElement as ${element} } from '${from}';\n` +
+      `export ${call}\n`;
+    cuts.push({ start, end, name, part });
+  }
+
+  cuts.sort((a, b) => a.start - b.start);
+  const parts = new Map<string, string>();
+  let base = '';
+  let last = 0;
+  for (const cut of cuts) {
+    base += code.slice(last, cut.start);
+    last = cut.end;
+    parts.set(cut.name, cut.part);
   }
   base += code.slice(last);
-
   const exportAll = /^export \{([^}]*)\};?\s*$/m;
   const names =
     exportAll
@@ -76,7 +114,8 @@ export function splitIonicVue(code: string): Split {
       .map((n) => n.trim())
       .filter(Boolean) ?? [];
   const kept = names.filter((n) => !parts.has(n));
-  base = base.replace(exportAll, `export { ${[...kept, ...helpers].join(', ')} };\n`);
+  const shared = [...helpers].filter((n) => !kept.includes(n));
+  base = base.replace(exportAll, `export { ${[...kept, ...shared].join(', ')} };\n`);
   base = base.replace(/^\/\/# sourceMappingURL=.*$/m, '');
   // The tab bar's component is the one not marked pure: unmarked, its element rides along unused.
   base = base.replace(/^const (\w+) = defineComponent\(/gm, 'const $1 = /*@__PURE__*/ defineComponent(');

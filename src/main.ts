@@ -1,16 +1,16 @@
-// Start-up: configuration and stores first, then texts, state, router and toolkit, then mount.
+// Start-up: configuration and settings first, then state, router and toolkit, then mount; the texts
+// and the other stores are readied by the router before the first screen that needs them.
 import { IonicVue } from '@ionic/vue';
-import { createPinia } from 'pinia';
 import { createApp } from 'vue';
 import { ConfigError, loadConfig, readConfigText } from '@/api/ApiConfig';
 import { SettingKey } from '@/data/keys';
 import { isConnected } from '@/platform/network';
-import { initStores, settings } from '@/data/stores';
+import { openSettings, settings } from '@/data/appSettings';
 import App from '@/shell/App.vue';
-import { createTexts } from '@/shell/i18n';
-import { preloadLanding } from '@/shell/landing';
+import { landingNeedsBasics, preloadLanding } from '@/shell/landing';
 import { createAppRouter } from '@/shell/router';
 import { registerOfflineShell } from '@/shell/offlineShell';
+import { screenBasics } from '@/shell/screenNeeds';
 import { showStartupError } from '@/shell/startupError';
 
 import '@ionic/vue/css/core.css';
@@ -24,22 +24,27 @@ import '@/assets/theme.css';
 import '@/assets/text-wrap.css';
 
 async function start(): Promise<void> {
-  // What needs no store starts at once and runs while the stores open: the code of the screen
+  // The settings start opening first; what needs no store runs meanwhile: the code of the screen
   // asked for, the configuration's request and the device's connection.
+  const settingsOpen = openSettings();
+  settingsOpen.catch(() => undefined); // raised below, once the rest is under way
   preloadLanding(window.location.pathname);
   registerOfflineShell();
   const configText = readConfigText('config.json');
   configText.catch(() => undefined); // its fault is loadConfig's to report, once the stores are open
   const connected = isConnected();
-  await initStores();
+  await settingsOpen;
+  const app = createApp(App).use(IonicVue, { mode: 'md' });
+  const basics = screenBasics(app, () => settings.get(SettingKey.leng) ?? 'es');
+  // A screen that needs the texts and the other stores gets them readied while the configuration
+  // is checked; the router waits for the same step (a failure is raised there).
+  if (landingNeedsBasics(window.location.pathname)) basics().catch(() => undefined);
   await loadConfig(configText, settings);
   // The flag left by the last run may be stale (closed online, opened on a mountain road): read the
   // device once before the first guarded route decides whether to ask the office.
   settings.set(SettingKey.statusNetwork, (await connected) ? 'true' : 'false');
 
-  const language = settings.get(SettingKey.leng) ?? 'es';
-  const app = createApp(App).use(IonicVue, { mode: 'md' }).use(createPinia()).use(createTexts(language));
-  const router = createAppRouter();
+  const router = createAppRouter(basics);
   app.use(router);
   await router.isReady();
   app.mount('#app');

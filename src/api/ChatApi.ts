@@ -2,7 +2,7 @@
 // API call that gives a chat user's language.
 import { SettingKey } from '@/data/keys';
 import type { ChatAttachment, ChatConfig, ChatMessage, Conversation } from '@/data/records';
-import { settings } from '@/data/stores';
+import { settings } from '@/data/appSettings';
 import { ApiConfig, appConfig } from './ApiConfig';
 import {
   envelope,

@@ -3,7 +3,7 @@
 import { ApiConfig, appConfig } from './ApiConfig';
 import { keepRecords } from './replyRecords';
 import { SettingKey } from '@/data/keys';
-import { settings } from '@/data/stores';
+import { settings } from '@/data/appSettings';
 
 /** A request that had no usable reply: no connection, a time-out, or a reply that is not JSON. */
 export class RequestError extends Error {

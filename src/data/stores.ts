@@ -1,18 +1,16 @@
-// The app's three local stores, one instance each, and their start-up.
+// The app's three local stores, one instance each, and their start-up. The settings open before
+// the app mounts (appSettings); the dataset cache and the outbox open here, with the first screen
+// that reads them.
+import { openSettings, settings, settingsFlushed } from './appSettings';
 import { closeDbForTests, db, STORE_NAMES } from './db';
 import { IdbDatasetCache } from './DatasetCache';
 import { SettingKey } from './keys';
 import { IdbOutboxStore } from './OutboxStore';
-import { LocalSettingsStore, LOCAL_PREFIX, type SecretVault } from './SettingsStore';
+import { LOCAL_PREFIX, type SecretVault } from './SettingsStore';
 
-export const settings = new LocalSettingsStore();
+export { settings, settingsFlushed };
 export const datasetCache = new IdbDatasetCache();
 export const outbox = new IdbOutboxStore();
-
-/** Resolves once every credential written so far is sealed in protected storage. */
-export function settingsFlushed(): Promise<void> {
-  return settings.flushed();
-}
 
 /** The signed-in driver's id from the stored driver record, or null. */
 function storedDriverId(): string | null {
@@ -30,17 +28,29 @@ function storedDriverId(): string | null {
   }
 }
 
+let opened: Promise<void> | null = null;
+
 /**
- * Loads the settings from disk and opens the database; runs before the app mounts. The outbox
- * is scoped to the driver of the stored session, so a reload keeps showing his records only.
+ * Readies the dataset cache and the outbox once per page, after the settings are loaded: every
+ * screen but the shell's, the sign-in and the background refresh wait for it before their first
+ * read. The outbox is scoped to the driver of the stored session, so a reload keeps showing his
+ * records only.
  */
+export function openDataStores(): Promise<void> {
+  opened ??= (async () => {
+    // Trips cached whole by an earlier version of the app move to one record per trip; should
+    // that fail they stay whole and read as before.
+    await datasetCache.convertStored().catch((err: unknown) => console.error('Error:', err));
+    await outbox.setOwner(storedDriverId());
+  })();
+  return opened;
+}
+
+/** Opens every store (the settings, then the datasets and the outbox). */
 export async function initStores(options: { vault?: SecretVault } = {}): Promise<void> {
-  await db();
-  // Trips cached whole by an earlier version of the app move to one record per trip; should that
-  // fail they stay whole and read as before.
-  await datasetCache.convertStored().catch((err: unknown) => console.error('Error:', err));
-  await settings.load(options.vault);
-  await outbox.setOwner(storedDriverId());
+  await openSettings(options);
+  opened = null;
+  await openDataStores();
 }
 
 /** Tests: forget every in-memory copy, close the database and start again from what is on disk. */
@@ -55,6 +65,7 @@ export async function reloadStoresForTests(options: { vault?: SecretVault } = {}
 
 /** Tests: empty every store, in memory, in IndexedDB and in localStorage. */
 export async function resetStoresForTests(): Promise<void> {
+  opened = null;
   await settingsFlushed();
   settings.forget();
   datasetCache.dropAll();

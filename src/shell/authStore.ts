@@ -1,10 +1,10 @@
 // The session: who is signed in, with which token, and the sign-in, current-user and sign-out calls.
-import { defineStore } from 'pinia';
+import { createPinia, defineStore, getActivePinia, setActivePinia } from 'pinia';
 import { ApiConfig } from '@/api/ApiConfig';
 import { fleetFetchJson } from '@/api/fleetHttp';
 import { SettingKey } from '@/data/keys';
 import type { User } from '@/data/records';
-import { settings } from '@/data/stores';
+import { settings } from '@/data/appSettings';
 import * as companion from './companionFiles';
 
 interface LoginReply {
@@ -28,6 +28,11 @@ const SIGN_OUT_WAIT_MS = 5000;
 
 /** Keys of a session, removed before a new sign-in and at sign-out. */
 const SESSION_KEYS = [SettingKey.token, SettingKey.userName, SettingKey.driver, SettingKey.commet];
+
+// Pinia comes with the session's store, its one store, when this module first loads (with the first
+// guarded screen or the sign-in), so the login screen travels without it. The store is used in
+// and out of components alike through the active Pinia (tests set one of their own).
+if (!getActivePinia()) setActivePinia(createPinia());
 
 export const useAuthStore = defineStore('authStore', {
   state: () => ({

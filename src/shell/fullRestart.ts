@@ -1,4 +1,4 @@
-import { settingsFlushed } from '@/data/stores';
+import { settingsFlushed } from '@/data/appSettings';
 
 /** Longest wait for credential writes before a restart goes ahead all the same. */
 const FLUSH_LIMIT_MS = 5000;

@@ -3,12 +3,13 @@
 // separates the forms of a counted text; every other character is shown as written.
 import { createI18n, type MessageCompiler, type MessageContext } from 'vue-i18n';
 import { SettingKey } from '@/data/keys';
-import { settings } from '@/data/stores';
+import { settings } from '@/data/appSettings';
+import { textLanguage } from './loginTexts';
 import { texts, type TextLanguage, type TextTable } from './texts';
 
 /** "en" shows English; anything else (absent included) shows Spanish. */
 export function displayLanguage(leng: string | null = settings.get(SettingKey.leng)): TextLanguage {
-  return leng === 'en' ? 'en' : 'es';
+  return textLanguage(leng);
 }
 
 /**

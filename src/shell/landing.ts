@@ -3,11 +3,14 @@
 // overlap rather than add up.
 import type { RouteRecordRaw } from 'vue-router';
 import { routes } from './routes';
+import { loadDataStores, loadTexts, needsScreenBasics } from './screenNeeds';
 
 type Loader = () => Promise<unknown>;
 
 /** The side menu of the signed-in screens, loaded with the first of them. */
 export const loadSideMenu = () => import('./SideMenu.vue');
+/** The session's store, which the guard of a signed-in screen asks. */
+const loadSessionStore = () => import('./authStore');
 
 /** The lazy component of a route record, or null. */
 export function loaderOf(route: RouteRecordRaw | undefined): Loader | null {
@@ -16,12 +19,22 @@ export function loaderOf(route: RouteRecordRaw | undefined): Loader | null {
 }
 
 /**
- * Starts loading the screen at path (exactly as the router matches it) and, for a signed-in
- * screen, the side menu. A failure is left to the router, which loads the same code again and
- * reports it.
+ * Starts loading the screen at path (exactly as the router matches it), the texts and stores it
+ * needs and, for a signed-in screen, the side menu. A failure is left to the router, which loads the
+ * same code again and reports it.
  */
+/** Whether the screen at path (as the router matches it) needs the texts and the other stores. */
+export function landingNeedsBasics(path: string): boolean {
+  const route = routes.find((r) => r.path === path);
+  return route !== undefined && needsScreenBasics(route);
+}
+
 export function preloadLanding(path: string): void {
   const route = routes.find((r) => r.path === path);
-  const loaders = [loaderOf(route), route?.meta?.guard ? loadSideMenu : null];
+  const loaders = [
+    loaderOf(route),
+    ...(route && needsScreenBasics(route) ? [loadTexts, loadDataStores] : []),
+    ...(route?.meta?.guard ? [loadSessionStore, loadSideMenu] : []),
+  ];
   for (const load of loaders) if (load) load().catch(() => undefined);
 }

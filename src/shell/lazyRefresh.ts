@@ -2,7 +2,12 @@
 // on the first check that runs them: the login screen and the first paint do without them.
 import type { RefreshOperations } from './refreshLoop';
 
-const operations = () => import('@/sync/refreshOperations').then((m) => m.refreshOperations());
+const operations = async () => {
+  const [sync, stores] = await Promise.all([import('@/sync/refreshOperations'), import('@/data/stores')]);
+  // A check may come while the login shows, before any screen opened the stores.
+  await stores.openDataStores();
+  return sync.refreshOperations();
+};
 
 export const lazyRefreshOperations: RefreshOperations = {
   uploadanddownload: async () => (await operations()).uploadanddownload(),

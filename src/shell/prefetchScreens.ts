@@ -2,6 +2,7 @@
 // and compiled while the phone is idle, so that opening them later costs only their data.
 import { loaderOf } from './landing';
 import { routes } from './routes';
+import { whenIdle } from './whenIdle';
 
 const OFTEN_OPENED = ['Home', 'Trips', 'Trip', 'Stage'];
 
@@ -9,16 +10,13 @@ type Loader = () => Promise<unknown>;
 
 /** Fetches the often opened screens one after another in idle time; a failure is only logged. */
 export function prefetchScreens(): void {
-  const idle = (fn: () => void) =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(fn, { timeout: 3000 })
-      : setTimeout(fn, 1000);
   const loaders = OFTEN_OPENED.map((name) => loaderOf(routes.find((r) => r.name === name))).filter(
     (l): l is Loader => l !== null,
   );
   const next = () => {
     const load = loaders.shift();
-    if (load) idle(() => void load().then(next, (err: unknown) => console.error('Error:', err)));
+    if (load)
+      whenIdle(() => void load().then(next, (err: unknown) => console.error('Error:', err)), 3000, 1000);
   };
   next();
 }

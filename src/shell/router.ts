@@ -1,19 +1,28 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteLocationNormalized } from 'vue-router';
-import { settings } from '@/data/stores';
-import { useAuthStore } from './authStore';
+import { settings } from '@/data/appSettings';
 import { outletSettled } from './outletSettle';
 import { routes } from './routes';
+import { needsScreenBasics } from './screenNeeds';
 import { sessionGuard } from './sessionGuard';
 
-export function createAppRouter() {
+// The session's store loads with the first guarded screen; the login loads it when it signs in.
+const sessionStore = async () => (await import('./authStore')).useAuthStore();
+
+/** prepare: what every screen but the shell's needs before it shows (see screenNeeds). */
+export function createAppRouter(prepare: () => Promise<void> = () => Promise.resolve()) {
   // Paths match only in their exact capitals ("/Trips", never "/trips"): the router ignores case
   // unless told otherwise.
   const router = createRouter({ history: createWebHistory('/'), routes, sensitive: true });
   // A tap or a back press during a page move is carried out once the move has ended, not lost.
   router.beforeEach(() => outletSettled(document.querySelector('ion-router-outlet')));
-  router.beforeEach((to: RouteLocationNormalized) =>
-    to.meta.guard ? sessionGuard(settings, useAuthStore()) : true,
-  );
+  router.beforeEach(async (to: RouteLocationNormalized) => {
+    // Prepared while the session is checked; a screen that opens has its texts and stores.
+    const basics = needsScreenBasics(to) ? prepare() : null;
+    basics?.catch(() => undefined); // a failure is raised below, if the screen opens at all
+    const pass = to.meta.guard ? await sessionGuard(settings, await sessionStore()) : true;
+    if (pass === true && basics) await basics;
+    return pass;
+  });
   return router;
 }

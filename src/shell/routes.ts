@@ -4,7 +4,14 @@ import type { RouteRecordRaw } from 'vue-router';
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/login' },
-  { path: '/login', name: 'Login', component: () => import('./LoginPage.vue') },
+  // The login and the restart are screens of the shell: they bring their own few texts and read no
+  // stored dataset (see screenNeeds).
+  {
+    path: '/login',
+    name: 'Login',
+    component: () => import('./LoginPage.vue'),
+    meta: { shell: true },
+  },
   {
     path: '/home',
     name: 'Home',
@@ -71,7 +78,12 @@ export const routes: RouteRecordRaw[] = [
     component: () => import('@/screens/incidents/IncidentVista.vue'),
     meta: { guard: true },
   },
-  { path: '/redireccion', name: 'Redireccion', component: () => import('./RedirectPage.vue') },
+  {
+    path: '/redireccion',
+    name: 'Redireccion',
+    component: () => import('./RedirectPage.vue'),
+    meta: { shell: true },
+  },
   {
     path: '/ModalVisor',
     name: 'ModalVisor',

@@ -7,9 +7,10 @@
 import { InitialLoader } from '@/data/InitialLoader';
 import { SettingKey } from '@/data/keys';
 import type { Driver } from '@/data/records';
-import { outbox, settings } from '@/data/stores';
+import { openDataStores, outbox, settings } from '@/data/stores';
 import type { OfficeAnswer } from './authStore';
 import { displayLanguage } from './displayLanguage';
+import type { LoginKey } from './loginTexts';
 
 export type SignInOutcome =
   | { kind: 'empty' }
@@ -53,6 +54,8 @@ export async function signIn(code: string, deps: SignInDeps): Promise<SignInOutc
   // Without coverage, the code of the last successful sign-in opens the data already on the device.
   if (settings.get(SettingKey.statusNetwork) !== 'true') return openRemembered(code);
 
+  // The login screen opened only the settings; the download writes datasets and the outbox.
+  await openDataStores();
   const lastOwner = settings.get(SettingKey.outboxOwner);
   deps.onBusy?.();
   const answer = await deps.login(code);
@@ -115,7 +118,7 @@ export async function signIn(code: string, deps: SignInDeps): Promise<SignInOutc
 
 export interface SignInFeedback {
   /** The warning toast to show, if any. */
-  toast: string | null;
+  toast: LoginKey | null;
   /** In the driver's own language when the office told us who he is. */
   inDriverLanguage: boolean;
   /** The app then opens on the data on the device (after the toast, when there is one). */
@@ -124,7 +127,7 @@ export interface SignInFeedback {
 
 /** What the login screen shows and does after a sign-in attempt. */
 export function signInFeedback(outcome: SignInOutcome): SignInFeedback {
-  const plain = (toast: string | null, openDeviceData = false) => ({
+  const plain = (toast: LoginKey | null, openDeviceData = false) => ({
     toast,
     inDriverLanguage: false,
     openDeviceData,
@@ -142,11 +145,13 @@ export function signInFeedback(outcome: SignInOutcome): SignInFeedback {
     case 'download-failed':
     case 'chat-refused':
     case 'chat-failed': {
-      const own = {
-        'download-failed': 'login.message_download',
-        'chat-refused': 'login.message_text3',
-        'chat-failed': 'login.message_chat',
-      }[outcome.kind];
+      const own = (
+        {
+          'download-failed': 'login.message_download',
+          'chat-refused': 'login.message_text3',
+          'chat-failed': 'login.message_chat',
+        } as const
+      )[outcome.kind];
       const toast = outcome.openDeviceData ? 'login.message_device_data' : own;
       return { toast, inDriverLanguage: true, openDeviceData: outcome.openDeviceData };
     }

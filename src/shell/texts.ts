@@ -2,26 +2,15 @@
 // text: the first form for a count of 1, the second for every other count; {count} stands for
 // the number. A key a language lacks is shown as the key itself.
 
-export type TextLanguage = 'es' | 'en';
+import { loginEn, loginEs, type TextLanguage } from './loginTexts';
+
+export type { TextLanguage };
 export interface TextTable {
   [name: string]: string | TextTable;
 }
 
 export const es = {
-  login: {
-    token_placeholder: 'Informe su Código de acceso.',
-    btn_login: 'Entrar',
-    forgot_password_text1: '¿No recuerdas la contraseña?',
-    forgot_password_text2: 'Encuentra ayuda ',
-    forgot_link: 'aquí',
-    message_text1: 'Token de acceso incorrecto!',
-    message_text2: 'Debes informar el Token de Acceso!',
-    message_text3: 'Token de Acceso de CometChat Incorrecto!',
-    message_unreachable: 'No hay conexión con la oficina. Inténtalo de nuevo más tarde.',
-    message_download: 'No se pudieron descargar tus datos. Inténtalo de nuevo.',
-    message_chat: 'No se pudo descargar el chat. Inténtalo de nuevo.',
-    message_device_data: 'No se pudieron actualizar tus datos: trabajas con los del dispositivo.',
-  },
+  login: loginEs,
   logout: {
     title: 'Cerrar Sesión',
   },
@@ -265,20 +254,7 @@ export const es = {
 } satisfies TextTable;
 
 export const en = {
-  login: {
-    token_placeholder: 'Access token',
-    btn_login: 'Login',
-    forgot_password_text1: "Don't remember the password?",
-    forgot_password_text2: 'Find help ',
-    forgot_link: 'here',
-    message_text1: 'Bad access token!',
-    message_text2: 'You must inform the Access Token!',
-    message_text3: 'Incorrect CometChat Access Token!',
-    message_unreachable: 'The office cannot be reached. Please try again later.',
-    message_download: 'Your data could not be downloaded. Please try again.',
-    message_chat: 'The chat could not be downloaded. Please try again.',
-    message_device_data: 'Your data could not be updated: you are working with the data on this device.',
-  },
+  login: loginEn,
   logout: {
     title: 'Logout',
   },

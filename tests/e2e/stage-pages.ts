@@ -39,6 +39,8 @@ export class StageScreen {
     const q = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]));
     await this.page.goto(`/Stage?${q}`);
     await expect(this.name).toBeVisible();
+    // The content fades in a moment after the screen: a scan before that reads faded colours.
+    await expect(this.view.getByTestId('stage-content')).toHaveClass(/visible/);
   }
   get view() {
     return shownPage(this.page, 'stage-page');

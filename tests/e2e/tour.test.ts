@@ -120,7 +120,6 @@ for (const language of ['ES', 'EN'] as const) {
       await tripPage.getByTestId('stage-card').first().click();
       const stage = shownPage(page, 'stage-page');
       await expect(stage.getByTestId('stage-name')).toBeVisible();
-      // The stage's content fades in once its data is read: scanned before, it reads as faint text.
       await expect(stage.getByTestId('stage-content')).toHaveClass(/visible/);
       await inspect(page, at('stage'), findings);
 

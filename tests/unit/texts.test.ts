@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTexts, createTextsFromTable, displayLanguage, t } from '@/shell/i18n';
+import { loginText, textLanguage, type LoginKey } from '@/shell/loginTexts';
 import { en, es, type TextTable } from '@/shell/texts';
 
 function flatten(table: TextTable, prefix = ''): Array<[string, string]> {
@@ -79,6 +80,27 @@ describe('text table', () => {
     createTexts(leng);
     expect(t('trip.title')).toBe(title);
     expect(t('login.forgot_password_text2')).toMatch(/ $/);
+  });
+
+  it.each([
+    ['es', es],
+    ['en', en],
+  ] as const)('the login reads its own %s texts exactly as the table shows them', (lang, table) => {
+    const i18n = createTexts(lang);
+    const keys = Object.keys(table.login).map((name) => `login.${name}` as LoginKey);
+    expect(keys.length).toBeGreaterThan(10);
+    for (const key of keys) expect(loginText(key, lang), key).toBe(i18n.global.t(key));
+    expect(loginText('login.no_such_text' as LoginKey, lang)).toBe('login.no_such_text');
+  });
+
+  it.each([
+    [null, 'es'],
+    ['en', 'en'],
+    ['EN', 'es'],
+    ['fr', 'es'],
+  ])('the login shows leng %s in %s, as the rest of the app', (leng, lang) => {
+    expect(textLanguage(leng)).toBe(lang);
+    expect(displayLanguage(leng)).toBe(lang);
   });
 
   it('characters of the message syntax are shown as written', () => {
