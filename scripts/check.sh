@@ -10,4 +10,5 @@ echo "== unit and integration tests"; npx vitest run
 echo "== build";     npm run --silent build
 echo "== bundle size"; node scripts/size.mjs
 echo "== soak (short, seeded)"; npx tsx soak/run.ts --seed 20261224 --changes 40
-echo "== browser journeys"; npx playwright test
+# One retry, as on CI: a journey that passes only on its retry is still listed as flaky.
+echo "== browser journeys"; npx playwright test --retries=1

@@ -10,7 +10,9 @@ export const test = base.extend({
     const errors: string[] = [];
     context.on('weberror', (webError) => {
       const error = webError.error();
-      errors.push(`${webError.page()?.url() ?? ''}: ${error.stack ?? error.message}`);
+      // An error raised without a message or stack still says what it was.
+      const said = error.stack || error.message || `${error.name} ${JSON.stringify(error)}`;
+      errors.push(`${webError.page()?.url() ?? ''}: ${said}`);
     });
     await use(context);
     expect(errors, 'errors raised in the page').toEqual([]);
