@@ -409,11 +409,15 @@ async function runStep(row: ReplayStep): Promise<StepResult | undefined> {
   // A sent record's removal commits while the next record's request is on its way: a removal that
   // a crash undoes only sends that record once more, which the office tolerates.
   let removing: Promise<void> = Promise.resolve();
+  let result: StepResult | undefined;
   try {
-    return await sendRecords();
+    result = await sendRecords();
   } finally {
     await removing;
   }
+  // A follow-up that fails (the chat download) is logged; it never holds the steps after it.
+  if (result && row.after) await row.after().catch((err: unknown) => console.error('Error:', err));
+  return result;
 
   async function sendRecords(): Promise<StepResult | undefined> {
     for (const key of familyKeys([...waiting.keys()], row.prefix)) {
@@ -456,9 +460,6 @@ async function runStep(row: ReplayStep): Promise<StepResult | undefined> {
         if (note) await clearSetAside(key);
       }
     }
-    await removing;
-    // A follow-up that fails (the chat download) is logged; it never holds the steps after it.
-    if (row.after) await row.after().catch((err: unknown) => console.error('Error:', err));
     return { executionCount, totalExecutionTime };
   }
 }
