@@ -8,8 +8,14 @@ export const MIN_TAP_PX = 48;
 
 /** axe's findings of impact serious or critical on the page as shown, one line each. */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  // Ionic's transitions fade screens and sheets in: scanning mid-fade reads faded colours.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  // Ionic's transitions fade screens and sheets in, and the trip, stage and chat screens fade
+  // their content in a moment after they are shown: scanning mid-fade reads faded colours.
+  await page.waitForFunction(() => {
+    const fading = [...document.querySelectorAll('.trip-content, .ContView, .conversations')].filter(
+      (el) => !el.closest('.ion-page-hidden') && getComputedStyle(el).opacity !== '1',
+    );
+    return fading.length === 0 && document.getAnimations().every((a) => a.playState !== 'running');
+  });
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -78,6 +78,9 @@ for (const language of ['ES', 'EN'] as const) {
       const login = new LoginScreen(page);
       await login.open();
       await waitForNetworkFlag(page, 'true');
+      // Ionic loads some of its own code when the page is idle: without the offline copy of the
+      // app in place, a first visit that loses coverage that early cannot fetch it.
+      await waitForOfflineShell(page);
       if (mode === 'offline') await context.setOffline(true);
       await inspect(page, at('login'), findings);
       await context.setOffline(false);
