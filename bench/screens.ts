@@ -85,6 +85,13 @@ export async function timeUntil(page: Page, act: () => Promise<void>, condition:
   return t1 - t0;
 }
 
+/** Milliseconds from the tap that timeUntil last timed until a painted frame shows the selector. */
+async function sinceTap(page: Page, selector: string): Promise<number> {
+  const t1 = await whenPainted(page, `!!document.querySelector(${JSON.stringify(selector)})`);
+  const t0 = await page.evaluate(() => (window as unknown as { __t0?: number }).__t0 ?? 0);
+  return t1 - t0;
+}
+
 export const visible = (selector: string) =>
   `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el) return false; const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight; })()`;
 
@@ -221,19 +228,28 @@ async function listFigures(browser: Browser, sim: Simulator, count: number, line
     );
     if (LIST_ONLY) return;
 
-    // Opening a trip from the list, and a stage from the trip.
+    // Opening a trip from the list, and a stage from the trip. Each is timed until a painted frame
+    // shows the entered page (no longer invisible) with its content built: for the trip its name,
+    // the tab bar and the tab it opens on. The content then waits 200 ms (400 ms on the stage) and
+    // fades in, by design: that moment is reported beside the figure, not in it.
     const tripName = `${SHOWN}[data-testid="trip-page"] [data-testid="trip-name"]`;
+    const entered = (testid: string) => `${SHOWN}[data-testid="${testid}"]:not(.ion-page-invisible)`;
+    const tripBuilt = `!!document.querySelector(${JSON.stringify(`${entered('trip-page')} [data-testid="trip-name"]`)})?.textContent && !!document.querySelector(${JSON.stringify(`${entered('trip-page')} .tab-bar`)}) && !!document.querySelector(${JSON.stringify(`${entered('trip-page')} [role="tabpanel"]`)})`;
     const stageTitle = `${SHOWN}[data-testid="stage-page"] .tasks-title`;
+    const stageBuilt = `!!document.querySelector(${JSON.stringify(`${entered('stage-page')} .tasks-title`)})`;
     const openTrip: number[] = [];
     const openStage: number[] = [];
+    const tripFade: number[] = [];
+    const stageFade: number[] = [];
     for (let i = 0; i < 3; i++) {
       openTrip.push(
         await timeUntil(
           page,
           () => page.locator(`${firstCard} .card-body`).first().dispatchEvent('click'),
-          `!!document.querySelector(${JSON.stringify(tripName)})?.textContent`,
+          tripBuilt,
         ),
       );
+      tripFade.push(await sinceTap(page, `${SHOWN}[data-testid="trip-page"] .trip-content.visible`));
       await page.waitForTimeout(800);
       // The stages are on the trip's "home" tab; the screen opens on its information.
       await page
@@ -249,9 +265,10 @@ async function listFigures(browser: Browser, sim: Simulator, count: number, line
               .locator(`${SHOWN}[data-testid="trip-page"] [data-testid="stage-card"].opens`)
               .first()
               .dispatchEvent('click'),
-          `!!document.querySelector(${JSON.stringify(stageTitle)})`,
+          stageBuilt,
         ),
       );
+      stageFade.push(await sinceTap(page, `${SHOWN}[data-testid="stage-page"] .ContView.visible`));
       await page.waitForTimeout(800);
       if (i < 2) {
         await headerBack(page, tripName);
@@ -259,11 +276,13 @@ async function listFigures(browser: Browser, sim: Simulator, count: number, line
         await page.waitForTimeout(800);
       }
     }
+    // The first opening is the figure: it builds the screen, while the later ones here reopen the
+    // same trip and stage, which the outlet may still hold.
     lines.push(
-      `open_trip_1000_ms: ${median(openTrip).toFixed(0)}  (${fmt(openTrip)} ms, until the trip's name shows)`,
+      `open_trip_1000_ms: ${openTrip[0].toFixed(0)}  (first opening, until its content is built on the entered page; later openings ${fmt(openTrip.slice(1))} ms, median ${median(openTrip).toFixed(0)}; fade-in began at ${fmt(tripFade)} ms)`,
     );
     lines.push(
-      `open_stage_1000_ms: ${median(openStage).toFixed(0)}  (${fmt(openStage)} ms, until its tasks show)`,
+      `open_stage_1000_ms: ${openStage[0].toFixed(0)}  (first opening, until its tasks are built on the entered page; later openings ${fmt(openStage.slice(1))} ms, median ${median(openStage).toFixed(0)}; fade-in began at ${fmt(stageFade)} ms)`,
     );
 
     // The stage screen left alone for 30 s, with the screens below it still mounted.

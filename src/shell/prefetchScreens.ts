@@ -8,11 +8,15 @@ const OFTEN_OPENED = ['Home', 'Trips', 'Trip', 'Stage'];
 
 type Loader = () => Promise<unknown>;
 
+/** Then what the trip screen's first showing would otherwise do itself. */
+const prepareTrip: Loader = () =>
+  import('@/screens/trips/prepareTripScreen').then((m) => m.prepareTripScreen());
+
 /** Fetches the often opened screens one after another in idle time; a failure is only logged. */
 export function prefetchScreens(): void {
-  const loaders = OFTEN_OPENED.map((name) => loaderOf(routes.find((r) => r.name === name))).filter(
-    (l): l is Loader => l !== null,
-  );
+  const loaders = OFTEN_OPENED.map((name) => loaderOf(routes.find((r) => r.name === name)))
+    .filter((l): l is Loader => l !== null)
+    .concat(prepareTrip);
   const next = () => {
     const load = loaders.shift();
     if (load)

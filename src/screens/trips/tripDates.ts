@@ -66,6 +66,15 @@ export const formatTripDate = (text: unknown, locale: string): string => dateAnd
 const sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
+/**
+ * Makes the trip screen's formatters ahead of its first showing, while the phone is idle: the
+ * first one made loads the locale's data, which would otherwise hold up that showing.
+ */
+export function prepareTripDates(locale: string): void {
+  formatter(locale, TRIP_DATE);
+  formatter(locale, TIME);
+}
+
 /** The reception line of a trip alert, always in Spanish: "Recibido hoy, a las 09:05 h". */
 export function formatDateAlert(text: unknown, now: Date = new Date()): string {
   const date = parseLocalDateTime(text);
