@@ -8,7 +8,7 @@ const OFTEN_OPENED = ['Home', 'Trips', 'Trip', 'Stage'];
 
 type Loader = () => Promise<unknown>;
 
-/** Then what the trip screen's first showing would otherwise do itself. */
+/** Then what the trip screen's first showing would otherwise make itself. */
 const prepareTrip: Loader = () =>
   import('@/screens/trips/prepareTripScreen').then((m) => m.prepareTripScreen());
 
