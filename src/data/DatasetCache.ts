@@ -246,14 +246,21 @@ export class IdbDatasetCache implements DatasetCache {
   private async readStored(key: string): Promise<Copy> {
     const conn = await db();
     if (!this.byEntries.has(key)) return { text: textOrNull(await conn.get('datasets', key)) };
-    // The index and the entries in one transaction, so they are of the same write.
+    // The index and the entries in one transaction, so they are of the same write. Both are asked
+    // for at once (a write leaves exactly the entries its index counts); should they not agree, the
+    // entries the index counts are asked for again.
     const tx = partsTx(conn, 'readonly');
-    const stored = (await tx.objectStore('datasets').get(key)) ?? null;
+    const parts = tx.objectStore('dataset_parts');
+    const [found, all] = await Promise.all([
+      tx.objectStore('datasets').get(key),
+      parts.getAll(entryRange(key, 0)),
+    ]);
+    const stored = found ?? null;
     if (!isIndex(stored)) return { text: textOrNull(stored) };
     const texts =
-      stored.count > 0
-        ? await tx.objectStore('dataset_parts').getAll(entryRange(key, 0, stored.count - 1))
-        : [];
+      all.length === stored.count || stored.count === 0
+        ? all.slice(0, stored.count)
+        : await parts.getAll(entryRange(key, 0, stored.count - 1));
     const entries: Entries = {
       head: stored.head,
       tail: stored.tail,
