@@ -1,5 +1,6 @@
-// A hurried driver goes back while the next screen is still moving in: the back is carried out
-// once the move has ended, and the screen shown is the one its address names.
+// A hurried driver goes back while the next screen is still moving in, or picks a screen while
+// the side menu is still sliding open: the move is carried out once the one under way has ended,
+// and the screen shown is the one its address names.
 import type { Page } from '@playwright/test';
 import { HomeScreen } from './home-pages';
 import { signIn } from './panel-pages';
@@ -36,4 +37,23 @@ test("the device's back pressed while the trips list moves in leads to the home 
   await expect(shownPage(page, 'trips-page').getByTestId('trip-card').first()).toBeVisible();
   await expect(shownPages(page)).toHaveCount(1);
   await expect(shownPages(page)).toHaveAttribute('data-testid', 'trips-page');
+});
+
+test('a screen picked while the side menu is still sliding open is shown, and the menu closes', async ({
+  page,
+}) => {
+  await signIn(page);
+  const home = new HomeScreen(page);
+  await expect(home.card).toBeVisible();
+  const menu = page.locator('ion-menu');
+  await page.locator('ion-menu-button').filter({ visible: true }).first().click();
+  // The tap lands while the menu is still moving in (a click that waited would wait for it to stop).
+  await expect(menu).toHaveClass(/show-menu/);
+  await page.waitForTimeout(60);
+  await menu.getByRole('button', { name: 'Viajes' }).click({ force: true });
+
+  await page.waitForURL('**/Trips');
+  await expect(shownPage(page, 'trips-page').getByTestId('trip-card').first()).toBeVisible();
+  await expect(menu).not.toHaveClass(/show-menu/);
+  await expect(page.locator('ion-backdrop').filter({ visible: true })).toHaveCount(0);
 });
