@@ -89,7 +89,7 @@ export const visible = (selector: string) =>
   `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el) return false; const r = el.getBoundingClientRect(); return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight; })()`;
 
 /** The trips in the office simulator for the Spanish demo driver: count realistic trips more. */
-async function seedTrips(sim: Simulator, count: number): Promise<void> {
+export async function seedTrips(sim: Simulator, count: number): Promise<void> {
   await fetch(sim.url + '__control/reset', { method: 'POST' });
   const state = (await (await fetch(sim.url + '__control/state')).json()) as {
     drivers: { code?: string; user: { driver: { id: number } } }[];
@@ -334,15 +334,34 @@ async function firstLoadKb(browser: Browser, url: string, dir: string, condition
 }
 
 /** Time to the condition after a navigation, from the navigation's start, CPU slowed. */
-async function startMs(context: BrowserContext, url: string, condition: string): Promise<number> {
+async function startMs(
+  context: BrowserContext,
+  url: string,
+  condition: string,
+  init?: string,
+): Promise<number> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await throttle(cdp, SLOWDOWN);
+  if (init) await page.addInitScript(init);
   await page.goto(url, { waitUntil: 'commit' });
   const ms = await whenTrue(page, condition);
   await page.close();
   return ms;
 }
+
+/**
+ * Keeps the time the trip name of the home card (marked `elementtiming` in its markup) was first
+ * painted where the driver sees it: the outlet keeps a page invisible until its components are
+ * ready, and a paint under it does not count. A test in an animation frame would see the name only
+ * a frame later, after whatever work ran in between.
+ */
+const HOME_CARD_TIMING = `
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.identifier === 'home-trip-name' && window.__homeCardPaint === undefined) window.__homeCardPaint = entry.renderTime;
+  }).observe({ type: 'element', buffered: true });`;
+const HOME_CARD_PAINT = `location.pathname === '/home' && window.__homeCardPaint !== undefined ? window.__homeCardPaint : false`;
 
 const BLANK_SHOWN = visible('.ion-page ion-title');
 const BLANK_PAINT = `(() => { const p = performance.getEntriesByName('first-contentful-paint')[0]; return p ? p.startTime : false; })()`;
@@ -401,15 +420,17 @@ async function startFigures(
     const { context, page: first } = await signedInOffline(browser, sim);
     try {
       await first.close();
-      const homeShown = visible(`${SHOWN} ion-title`) + ` && location.pathname === '/home'`;
-      const app200: number[] = [];
-      for (let i = 0; i < 3; i++) app200.push(await startMs(context, sim.url + 'home', homeShown));
+      // The two are measured in turns, so that a spell of load on a shared machine weighs on both.
       const blankContext = await browser.newContext(MEASURED);
+      const app200: number[] = [];
       const blankPaint: number[] = [];
-      for (let i = 0; i < 3; i++) blankPaint.push(await startMs(blankContext, plain.url, BLANK_PAINT));
+      for (let i = 0; i < 5; i++) {
+        app200.push(await startMs(context, sim.url + 'home', HOME_CARD_PAINT, HOME_CARD_TIMING));
+        blankPaint.push(await startMs(blankContext, plain.url, BLANK_PAINT));
+      }
       await blankContext.close();
       lines.push(
-        `cold_home_vs_blank: ${(median(app200) / median(blankPaint)).toFixed(2)}  (home shown offline with 200 trips: ${fmt(app200)} ms; blank app's first paint: ${fmt(blankPaint)} ms; ${SLOWDOWN}x)`,
+        `cold_home_vs_blank: ${(median(app200) / median(blankPaint)).toFixed(2)}  (home card with the trip in progress painted, offline, 200 trips: ${fmt(app200)} ms; blank app's first paint: ${fmt(blankPaint)} ms; ${SLOWDOWN}x)`,
       );
     } finally {
       await context.close();

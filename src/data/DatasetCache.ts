@@ -12,9 +12,11 @@ import { deepFreeze, stringifyReusing } from './frozenJson';
 import {
   cutIntoEntries,
   entriesOfText,
+  entriesWhere,
   joinEntries,
   parseEntries,
   positionsToPut,
+  recordsWhere,
   sameText,
   type Entries,
 } from './datasetEntries';
@@ -50,6 +52,8 @@ const entryRange = (key: string, from: number, to = Infinity) => IDBKeyRange.bou
 
 export class IdbDatasetCache implements DatasetCache {
   private readonly copies = new Map<string, Copy>();
+  /** The reads of a key from disk under way, shared by the readers that come meanwhile. */
+  private readonly reading = new Map<string, { version: number; copy: Promise<Copy> }>();
   private readonly versions = new Map<string, number>();
   private channel: BroadcastChannel | null = null;
   private readonly byEntries: ReadonlySet<string>;
@@ -91,6 +95,19 @@ export class IdbDatasetCache implements DatasetCache {
     if (!copy.parsed) copy.parsed = copy.entries ? parseCut(copy.entries) : parse(copy.text);
     if (!copy.parsed.ok) throw copy.parsed.error;
     return { version, value: copy.parsed.value as T | null };
+  }
+
+  /**
+   * The records of the key's list (under `data`) whose `field` accept takes, as read() gives them;
+   * null when the key was never written. A list stored by entries and not parsed yet is not
+   * parsed whole: only the entries that may match are, so that a screen showing a few trips of
+   * many need not wait for all of them. Throws as read() does.
+   */
+  async readWhere<T>(key: string, field: string, accept: (value: unknown) => boolean): Promise<T[] | null> {
+    const copy = await this.copy(key);
+    if (copy.entries && !copy.parsed) return entriesWhere(copy.entries, field, accept) as T[];
+    const { value } = await this.read(key);
+    return value === null ? null : (recordsWhere(value, field, accept) as T[]);
   }
 
   async set(key: string, text: string): Promise<void> {
@@ -162,6 +179,15 @@ export class IdbDatasetCache implements DatasetCache {
     }
   }
 
+  /**
+   * Reads the keys from disk, unparsed, for a screen about to read them: the wait for the disk
+   * overlaps what comes before the screen. Resolves once every read has ended; a failure is left
+   * to the screen's own read.
+   */
+  async warm(keys: readonly string[]): Promise<void> {
+    await Promise.all(keys.map((key) => this.copy(key).catch(() => undefined)));
+  }
+
   /** Drops every in-memory copy (tests: a simulated reload; also after clearing the database). */
   dropAll(): void {
     for (const key of new Set([...this.copies.keys(), ...this.versions.keys()])) this.bump(key);
@@ -199,7 +225,17 @@ export class IdbDatasetCache implements DatasetCache {
     const known = this.copies.get(key);
     if (known) return known;
     const before = this.version(key);
-    const stored = await this.readStored(key);
+    let read = this.reading.get(key);
+    if (!read || read.version !== before) {
+      const started = { version: before, copy: this.readStored(key) };
+      const done = () => {
+        if (this.reading.get(key) === started) this.reading.delete(key);
+      };
+      started.copy.then(done, done);
+      this.reading.set(key, started);
+      read = started;
+    }
+    const stored = await read.copy;
     // A write (or another tab's) while we read wins over what we read.
     const now = this.copies.get(key);
     if (now) return now;
@@ -210,14 +246,21 @@ export class IdbDatasetCache implements DatasetCache {
   private async readStored(key: string): Promise<Copy> {
     const conn = await db();
     if (!this.byEntries.has(key)) return { text: textOrNull(await conn.get('datasets', key)) };
-    // The index and the entries in one transaction, so they are of the same write.
+    // The index and the entries in one transaction, so they are of the same write. Both are asked
+    // for at once (a write leaves exactly the entries its index counts); should they not agree, the
+    // entries the index counts are asked for again.
     const tx = partsTx(conn, 'readonly');
-    const stored = (await tx.objectStore('datasets').get(key)) ?? null;
+    const parts = tx.objectStore('dataset_parts');
+    const [found, all] = await Promise.all([
+      tx.objectStore('datasets').get(key),
+      parts.getAll(entryRange(key, 0)),
+    ]);
+    const stored = found ?? null;
     if (!isIndex(stored)) return { text: textOrNull(stored) };
     const texts =
-      stored.count > 0
-        ? await tx.objectStore('dataset_parts').getAll(entryRange(key, 0, stored.count - 1))
-        : [];
+      all.length === stored.count || stored.count === 0
+        ? all.slice(0, stored.count)
+        : await parts.getAll(entryRange(key, 0, stored.count - 1));
     const entries: Entries = {
       head: stored.head,
       tail: stored.tail,

@@ -105,3 +105,68 @@ export function positionsToPut(next: Entries, onDisk: Entries | null): number[] 
   }
   return out;
 }
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const NUMBER = /-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+
+/**
+ * The plain value (text, number, true, false, null) written at position `at` of a JSON text, or
+ * undefined when an object or a list starts there.
+ */
+function plainValueAt(text: string, at: number): { value: unknown } | undefined {
+  const first = text[at];
+  if (first === '"') {
+    let end = at + 1;
+    while (end < text.length && text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
+    return { value: JSON.parse(text.slice(at, end + 1)) as unknown };
+  }
+  for (const [word, value] of [
+    ['true', true],
+    ['false', false],
+    ['null', null],
+  ] as const)
+    if (text.startsWith(word, at)) return { value };
+  NUMBER.lastIndex = at;
+  const number = NUMBER.exec(text);
+  return number ? { value: Number(number[0]) } : undefined;
+}
+
+/**
+ * Whether an entry's text may hold a value that accept takes under `field` at its top level.
+ * Entry texts are JSON.stringify's, so the key is written exactly as `"field":` wherever it is;
+ * the text is passed over only when every value written under that key, at any depth, is a plain
+ * value that accept refuses. A false "may" costs one parse; a false "no" never happens.
+ */
+export function mayHoldField(text: string, field: string, accept: (value: unknown) => boolean): boolean {
+  const key = `${JSON.stringify(field)}:`;
+  for (let at = text.indexOf(key); at !== -1; at = text.indexOf(key, at + 1)) {
+    const plain = plainValueAt(text, at + key.length);
+    if (plain === undefined || accept(plain.value)) return true;
+  }
+  return false;
+}
+
+/**
+ * The entries whose `field` accept takes, parsed as parseEntries gives them (frozen, records only
+ * in their lists), in their order; the other entries are not parsed.
+ */
+export function entriesWhere(e: Entries, field: string, accept: (value: unknown) => boolean): unknown[] {
+  const out: unknown[] = [];
+  for (const text of e.texts) {
+    if (!mayHoldField(text, field, accept)) continue;
+    const raw = JSON.parse(text) as unknown;
+    const entry = deepFreeze(keepRecords(raw));
+    if (!isRecord(entry) || !accept(entry[field])) continue;
+    keepText(raw, text);
+    out.push(entry);
+  }
+  return out;
+}
+
+/** The records of a parsed dataset's list whose `field` accept takes. */
+export function recordsWhere(value: unknown, field: string, accept: (value: unknown) => boolean): unknown[] {
+  const list = isRecord(value) ? value[LIST] : undefined;
+  return Array.isArray(list) ? list.filter((entry) => isRecord(entry) && accept(entry[field])) : [];
+}

@@ -29,6 +29,23 @@ export function landingNeedsBasics(path: string): boolean {
   return route !== undefined && needsScreenBasics(route);
 }
 
+/**
+ * Reads from disk the datasets the screen at path reads first (its route's `reads`), as soon as
+ * the settings and the stores' code are there: a cold start then finds them in memory when the
+ * screen asks. Never fails (the screen's own read reports a failure).
+ */
+export async function warmLanding(path: string): Promise<void> {
+  const keys = routes.find((r) => r.path === path)?.meta?.reads;
+  if (!Array.isArray(keys) || keys.length === 0) return;
+  try {
+    const { datasetCache, openDataStores } = await loadDataStores();
+    await openDataStores();
+    await datasetCache.warm(keys as string[]);
+  } catch {
+    // the screen reads them itself
+  }
+}
+
 export function preloadLanding(path: string): void {
   const route = routes.find((r) => r.path === path);
   const loaders = [

@@ -1,6 +1,7 @@
 // The app's routes, exactly as the drivers' links and the companion programs know them. Paths are
 // case-sensitive and there is no catch-all: an unknown address shows nothing.
 import type { RouteRecordRaw } from 'vue-router';
+import { DatasetKey } from '@/data/keys';
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/login' },
@@ -16,7 +17,11 @@ export const routes: RouteRecordRaw[] = [
     path: '/home',
     name: 'Home',
     component: () => import('@/screens/tasks/HomePage.vue'),
-    meta: { guard: true },
+    // The datasets its card shows, read from disk as soon as the stores open when the app starts here.
+    meta: {
+      guard: true,
+      reads: [DatasetKey.trips, DatasetKey.tripStatuses, DatasetKey.tripPriorities, DatasetKey.stageStatuses],
+    },
   },
   {
     path: '/QRScanner',

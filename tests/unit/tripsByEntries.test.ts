@@ -106,6 +106,26 @@ describe('the trips stored by entries', () => {
     expect((await datasetCache.get('trips')).value).toBe(trips(['A', 'B', 'C']));
   });
 
+  it.each([
+    ['one of them missing fails the read', (parts: IDBObjectStore) => parts.delete(['trips', 1]), null],
+    [
+      'a stray one past the count is left out',
+      (parts: IDBObjectStore) => parts.put('{"id":9}', ['trips', 3]),
+      'A,B,C',
+    ],
+  ])('entries that do not agree with their index: %s', async (_, spoil, names) => {
+    await replaceTrips(trips(['A', 'B', 'C']));
+    const tx = (await db()).transaction('dataset_parts', 'readwrite');
+    await spoil(tx.objectStore('dataset_parts') as unknown as IDBObjectStore);
+    await tx.done;
+    await reloadStoresForTests();
+    const read = datasetCache
+      .read<TripsDataset>('trips')
+      .then((r) => r.value!.data.map((t) => t.name).join());
+    if (names === null) await expect(read).rejects.toThrow('1 of its entries are missing');
+    else expect(await read).toBe(names);
+  });
+
   it('a dataset that can no longer be cut is stored whole, with no entries left behind', async () => {
     await replaceTrips(trips(['A', 'B']));
     await replaceTrips('{"success":false,"data":null}');

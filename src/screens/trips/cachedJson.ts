@@ -20,6 +20,23 @@ export async function cachedSnapshot<T>(key: string): Promise<{ version: number;
   }
 }
 
+/**
+ * The records of a cached list dataset whose field accept takes, without parsing the others when
+ * they are not parsed yet; null when the dataset is absent or unreadable.
+ */
+export async function cachedRecordsWhere<T>(
+  key: string,
+  field: string,
+  accept: (value: unknown) => boolean,
+): Promise<T[] | null> {
+  try {
+    return await datasetCache.readWhere<T>(key, field, accept);
+  } catch (err) {
+    console.error('Error:', err);
+    return null;
+  }
+}
+
 /** A trip of the cached "trips" dataset by id (compared by value); the last copy when listed twice. */
 export async function cachedTrip(tripId: Id): Promise<Trip | null> {
   const doc = await cachedJson<TripsDataset>(DatasetKey.trips);

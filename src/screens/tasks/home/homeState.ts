@@ -11,6 +11,9 @@ const tripsOf = (doc: Pick<TripsDataset, 'data'> | null | undefined): Trip[] =>
 
 const time = (text: unknown): number => parseLocalDateTime(text)?.getTime() ?? Number.POSITIVE_INFINITY;
 
+/** A trip in progress is in status 5. */
+export const inProgress = (status: unknown): boolean => Number(status) === 5;
+
 /**
  * The trip in progress: of the trips in status 5, the one updated longest ago (a trip whose
  * `updated_at` is not a date comes after the dated ones; equal dates keep the dataset's order).
@@ -18,7 +21,7 @@ const time = (text: unknown): number => parseLocalDateTime(text)?.getTime() ?? N
 export function tripInProgress(doc: Pick<TripsDataset, 'data'> | null | undefined): Trip | null {
   const running = tripsOf(doc)
     .map((trip, i) => ({ trip, i, at: time(trip.updated_at) }))
-    .filter(({ trip }) => Number(trip.trip_status_id) === 5);
+    .filter(({ trip }) => inProgress(trip.trip_status_id));
   running.sort((a, b) => (a.at === b.at ? a.i - b.i : a.at < b.at ? -1 : 1));
   return running[0]?.trip ?? null;
 }
@@ -117,7 +120,7 @@ const hasWash = (wash: Wash | null | undefined): wash is Wash => !!wash && typeo
 export type HomeArea = 'washPending' | 'washRunning' | 'steps' | 'none';
 
 export function homeArea(trip: Trip | null, plan: StagePlan): HomeArea {
-  if (!trip || Number(trip.trip_status_id) !== 5) return 'none';
+  if (!trip || !inProgress(trip.trip_status_id)) return 'none';
   const wash = hasWash(trip.wash) ? Number(trip.wash.wash_status_id) : 0;
   if (wash === 1) return 'washPending';
   if (wash === 2) return 'washRunning';

@@ -1,19 +1,22 @@
 // What the home screen reads: the trip in progress with the lists that name its statuses, the
 // five counters and the device's connection, each refreshed on its own timer while the screen
-// exists. Nothing is kept across a change: every load reads the cache afresh.
+// exists. Nothing is kept across a change: every load reads the cache afresh. The trip in progress
+// is read without parsing every cached trip; the counters, which walk them all, come after.
 import { onIonViewDidEnter, onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue';
-import { onBeforeUnmount, onMounted, ref, shallowRef } from 'vue';
+import { onBeforeUnmount, ref, shallowRef } from 'vue';
 import { unreadChatMessages } from '@/data/chatCounts';
 import { DatasetKey, SettingKey } from '@/data/keys';
-import type { DocumentRecord, LookupEntry, TripsDataset } from '@/data/records';
+import type { DocumentRecord, LookupEntry, Trip, TripsDataset } from '@/data/records';
 import { settings } from '@/data/stores';
 import { isConnected } from '@/platform/network';
 import { useTimers } from '@/shell/useTimers';
+import { afterNextPaint } from '@/shell/whenIdle';
 import { countNotifications } from '@/sync/NotificationService';
-import { cachedJson } from '@/screens/trips/cachedJson';
+import { cachedJson, cachedRecordsWhere } from '@/screens/trips/cachedJson';
 import type { StatusEntry } from '../stageSteps';
 import {
   homeTrip,
+  inProgress,
   messagesToConfirmCount,
   newDocumentsCount,
   newTripsCount,
@@ -35,14 +38,14 @@ export function useHomeData(options: { busy: () => boolean; onLoaded: (home: Hom
   const connection = ref<'true' | 'false'>('true');
 
   async function loadTripInProgress(): Promise<void> {
-    const doc = await cachedJson<TripsDataset>(DatasetKey.trips);
-    trips.value = doc;
-    home.value = homeTrip(doc);
+    const running = await cachedRecordsWhere<Trip>(DatasetKey.trips, 'trip_status_id', inProgress);
+    home.value = homeTrip({ data: running ?? [] });
     options.onLoaded(home.value);
   }
 
   async function countTripsDocumentsAlerts(): Promise<void> {
     const doc = await cachedJson<TripsDataset>(DatasetKey.trips);
+    trips.value = doc;
     const driverDocs = await cachedJson<DocumentRecord[]>(DatasetKey.driverDocs);
     counters.value = {
       ...counters.value,
@@ -53,14 +56,22 @@ export function useHomeData(options: { busy: () => boolean; onLoaded: (home: Hom
   }
 
   async function readLists(): Promise<void> {
-    priorities.value = asList(await cachedJson(DatasetKey.tripPriorities));
-    stageStatuses.value = asList(await cachedJson(DatasetKey.stageStatuses));
-    tripStatuses.value = asList(await cachedJson(DatasetKey.tripStatuses));
+    const [p, stages, tripsNamed] = await Promise.all(
+      [DatasetKey.tripPriorities, DatasetKey.stageStatuses, DatasetKey.tripStatuses].map((key) =>
+        cachedJson(key),
+      ),
+    );
+    priorities.value = asList(p);
+    stageStatuses.value = asList(stages);
+    tripStatuses.value = asList(tripsNamed);
   }
 
-  /** The connection, the unread messages (0 without a connection) and the messages to confirm. */
-  async function readConnectionAndMessages(): Promise<void> {
+  async function readConnection(): Promise<void> {
     connection.value = (await isConnected()) ? 'true' : 'false';
+  }
+
+  /** The unread messages (0 without a connection) and the messages to confirm. */
+  async function readMessages(): Promise<void> {
     if (connection.value === 'true') {
       const unread = await unreadChatMessages();
       if (unread !== null) counters.value = { ...counters.value, messages: unread };
@@ -75,12 +86,23 @@ export function useHomeData(options: { busy: () => boolean; onLoaded: (home: Hom
     }
   }
 
+  async function readConnectionAndMessages(): Promise<void> {
+    await readConnection();
+    await readMessages();
+  }
+
   async function loadAll(): Promise<void> {
     await loadTripInProgress();
     await countTripsDocumentsAlerts();
     await readLists();
     await readConnectionAndMessages();
   }
+
+  // The first showing reads what the card shows at once, while the screen is being built, and
+  // what is new once the page has been drawn. Every later showing reloads everything.
+  const log = (err: unknown) => console.error('Error:', err);
+  const cardRead = Promise.all([loadTripInProgress(), readLists(), readConnection()]);
+  let firstShowing = true;
 
   const timers = useTimers();
   // A timer's run that fails is only logged: the next one tries again.
@@ -101,10 +123,15 @@ export function useHomeData(options: { busy: () => boolean; onLoaded: (home: Hom
     if (notifications !== null) clearInterval(notifications);
     notifications = null;
   };
-  onMounted(() => void loadAll().catch((err) => console.error('Error:', err)));
-  onIonViewWillEnter(() => void loadAll().catch((err) => console.error('Error:', err)));
+  const readNews = () => void countTripsDocumentsAlerts().then(readMessages).catch(log);
+  onIonViewWillEnter(() => {
+    if (!firstShowing) void loadAll().catch(log);
+  });
   onIonViewDidEnter(() => {
-    void loadAll().catch((err) => console.error('Error:', err));
+    // The page is shown once its components are ready, which the counters' reading would delay.
+    if (firstShowing) void cardRead.then(() => afterNextPaint(readNews), log);
+    else void loadAll().catch(log);
+    firstShowing = false;
     stopNotifications();
     notifications = setInterval(countNotifications, 5000);
   });
