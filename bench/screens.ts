@@ -143,7 +143,10 @@ export async function signedInOffline(
 }
 
 export async function openMenuEntry(page: Page, label: string): Promise<void> {
-  await page.locator(`${SHOWN} ion-menu-button`).first().click({ force: true });
+  // The menu button shows once the side menu, which loads after the first screen, is ready.
+  const button = page.locator(`${SHOWN} ion-menu-button:not(.menu-button-hidden)`).first();
+  await button.waitFor({ timeout: 60_000 });
+  await button.click({ force: true });
   await page.locator('ion-menu ion-item', { hasText: label }).first().waitFor();
   await page.waitForTimeout(600);
 }

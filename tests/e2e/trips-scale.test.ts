@@ -84,11 +84,11 @@ test('a thousand trips scrolled to the end and back: every card shown is the rig
         line: card.querySelector('[data-testid="stage-line"]')!.textContent!.trim(),
       })),
     );
-  const check = async (): Promise<Shown[]> => {
+  const check = async (order = expected): Promise<Shown[]> => {
     const cards = await shown();
     expect(cards.length).toBeGreaterThan(0);
-    const start = expected.indexOf(cards[0].name);
-    expect(cards.map((c) => c.name)).toEqual(expected.slice(start, start + cards.length));
+    const start = order.indexOf(cards[0].name);
+    expect(cards.map((c) => c.name)).toEqual(order.slice(start, start + cards.length));
     for (const card of cards) {
       expect(card.status).toBe(statusOf.get(card.name));
       if (card.status !== 5) expect(card.tone).toBe(TONES[card.status]);
@@ -136,5 +136,23 @@ test('a thousand trips scrolled to the end and back: every card shown is the rig
   expect(await page.locator('[data-testid="trips-page"] [data-testid="trip-card"]').count()).toBeLessThan(40);
   await trip.view.getByTestId('header-back').click();
   await expect(list.cards.first()).toBeVisible();
+  await check();
+
+  // Searched, the found trips scrolled, the search cleared: the cards, whose elements pass from
+  // trip to trip, show the right trips throughout.
+  const frames = () =>
+    page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+  const found = expected.filter((name) => name.includes('01'));
+  await list.search('01');
+  await expect.poll(async () => (await shown()).every((c) => c.name.includes('01'))).toBe(true);
+  await check(found);
+  await scroller.evaluate((el) => (el.scrollTop += el.clientHeight * 2));
+  await frames();
+  await check(found);
+  await list.search('');
+  await expect.poll(async () => (await shown()).some((c) => !c.name.includes('01'))).toBe(true);
+  await frames();
   await check();
 });

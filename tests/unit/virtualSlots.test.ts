@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { assignSlots } from '@/screens/common/virtualSlots';
+import { shallowRef } from 'vue';
+import { assignSlots, placeRows } from '@/screens/common/virtualSlots';
 
 const rows = (...keys: string[]) => keys.map((key) => ({ key }));
 /** Renders the windows one after another and returns each window's slots by key. */
@@ -33,6 +34,30 @@ describe('virtual list slots', () => {
       const next = assignSlots(rows('a', 'a', 'b'), slots);
       expect(next.placed.map((p) => p.slot)).toEqual([0, 1, 2]);
       slots = next.slots;
+    }
+  });
+
+  it('a new list hands the elements over by place, in their order; within one list they follow the keys', () => {
+    const list = shallowRef<unknown>('first list');
+    const shown = shallowRef<string[]>([]);
+    const placed = placeRows(
+      () => rows(...shown.value),
+      () => list.value,
+    );
+    const steps: [unknown, string[], number[]][] = [
+      ['first list', ['a', 'b', 'c', 'd'], [0, 1, 2, 3]],
+      // scrolled by one: the element of "a" goes to "e"
+      ['first list', ['b', 'c', 'd', 'e'], [1, 2, 3, 0]],
+      // searched: "c" and "b" are kept but trade places, so their elements are handed over by place
+      ['searched', ['c', 'x', 'b'], [1, 2, 3]],
+      ['searched', ['x', 'b', 'y'], [2, 3, 0]],
+      // cleared: a longer list takes the freed element after the ones in use
+      ['cleared', ['a', 'b', 'c', 'd', 'e'], [2, 3, 0, 1, 4]],
+    ];
+    for (const [items, keys, slots] of steps) {
+      list.value = items;
+      shown.value = keys;
+      expect(placed.value.map((p) => p.slot)).toEqual(slots);
     }
   });
 });

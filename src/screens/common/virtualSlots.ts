@@ -39,12 +39,50 @@ export function assignSlots<R extends { key: unknown }>(
   return { placed, slots };
 }
 
-/** The rows of the list with their slots, recomputed with the rows; slots carry over between them. */
-export function placeRows<R extends { key: unknown }>(rows: () => readonly R[]): ComputedRef<PlacedRow<R>[]> {
+/**
+ * The rows of a new list (a search, a reload) by place: the i-th row takes the slot the i-th row
+ * had. The elements stay in their order and only their contents are patched: kept by key, the rows
+ * a search keeps would trade places, and moving an element detaches and attaches again every
+ * toolkit element inside it.
+ */
+export function slotsByPlace<R extends { key: unknown }>(
+  rows: readonly R[],
+  order: readonly number[],
+): { placed: PlacedRow<R>[]; slots: Map<unknown, number> } {
+  const slots = new Map<unknown, number>();
+  const taken = new Set(order.slice(0, rows.length));
+  let free = 0;
+  const placed = rows.map((row, i) => {
+    let slot = order[i];
+    if (slot === undefined) {
+      while (taken.has(free)) free++;
+      slot = free;
+      taken.add(slot);
+    }
+    if (!slots.has(row.key)) slots.set(row.key, slot);
+    return { row, slot };
+  });
+  return { placed, slots };
+}
+
+/**
+ * The rows of the list with their slots, recomputed with the rows. While the list is the same
+ * (a scroll, a row measured) slots follow the keys; when list() gives another list, they follow
+ * the places.
+ */
+export function placeRows<R extends { key: unknown }>(
+  rows: () => readonly R[],
+  list: () => unknown = () => undefined,
+): ComputedRef<PlacedRow<R>[]> {
   let slots = new Map<unknown, number>();
+  let order: number[] = [];
+  let shown: unknown = undefined;
   return computed(() => {
-    const next = assignSlots(rows(), slots);
+    const current = list();
+    const next = current === shown ? assignSlots(rows(), slots) : slotsByPlace(rows(), order);
+    shown = current;
     slots = next.slots;
+    order = next.placed.map((p) => p.slot);
     return next.placed;
   });
 }

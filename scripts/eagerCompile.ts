@@ -1,0 +1,29 @@
+// Build step: the chunks of the trips list carry the browser's hint to compile all their
+// functions when the chunk is loaded (ahead of time, while the phone is idle) rather than each one
+// the first time it runs. On a slow phone that compiling was a tenth of the list's first showing.
+import type { Plugin } from 'vite';
+
+const HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** The trips list's own code and the parts only it brings (fetched ahead once a driver is in). */
+export const TRIPS_LIST_MODULES: readonly RegExp[] = [
+  /[\\/]src[\\/]screens[\\/]trips[\\/](TripsVista\.vue|tripRows|tripsOrder)/,
+  /[\\/]src[\\/]screens[\\/]common[\\/](VirtualList\.vue|virtualSlots|deferredOverscan)/,
+  /[\\/]@tanstack[\\/]virtual-core[\\/]/,
+  /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(searchbar|ripple-effect)\.js/,
+];
+
+/** Marks every chunk that holds a module whose id matches one of the patterns. */
+export function eagerCompile(modules: readonly RegExp[]): Plugin {
+  return {
+    name: 'norvanto-eager-compile',
+    apply: 'build',
+    // After minifying, which would drop the comment.
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || chunk.code.startsWith(HINT)) continue;
+        if (chunk.moduleIds.some((id) => modules.some((m) => m.test(id)))) chunk.code = HINT + chunk.code;
+      }
+    },
+  };
+}
