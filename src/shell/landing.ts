@@ -18,14 +18,12 @@ export function loaderOf(route: RouteRecordRaw | undefined): Loader | null {
   return typeof component === 'function' ? (component as Loader) : null;
 }
 
-/**
- * Starts loading the screen at path (exactly as the router matches it), the texts and stores it
- * needs and, for a signed-in screen, the side menu. A failure is left to the router, which loads the
- * same code again and reports it.
- */
+/** The route record at path, exactly as the router matches it. */
+const routeAt = (path: string) => routes.find((r) => r.path === path);
+
 /** Whether the screen at path (as the router matches it) needs the texts and the other stores. */
 export function landingNeedsBasics(path: string): boolean {
-  const route = routes.find((r) => r.path === path);
+  const route = routeAt(path);
   return route !== undefined && needsScreenBasics(route);
 }
 
@@ -35,7 +33,7 @@ export function landingNeedsBasics(path: string): boolean {
  * screen asks. Never fails (the screen's own read reports a failure).
  */
 export async function warmLanding(path: string): Promise<void> {
-  const keys = routes.find((r) => r.path === path)?.meta?.reads;
+  const keys = routeAt(path)?.meta?.reads;
   if (!Array.isArray(keys) || keys.length === 0) return;
   try {
     const { datasetCache, openDataStores } = await loadDataStores();
@@ -46,8 +44,13 @@ export async function warmLanding(path: string): Promise<void> {
   }
 }
 
+/**
+ * Starts loading the screen at path (exactly as the router matches it), the texts and stores it
+ * needs and, for a signed-in screen, the side menu. A failure is left to the router, which loads the
+ * same code again and reports it.
+ */
 export function preloadLanding(path: string): void {
-  const route = routes.find((r) => r.path === path);
+  const route = routeAt(path);
   const loaders = [
     loaderOf(route),
     ...(route && needsScreenBasics(route) ? [loadTexts, loadDataStores] : []),

@@ -14,29 +14,14 @@ export function assignSlots<R extends { key: unknown }>(
   before: ReadonlyMap<unknown, number>,
 ): { placed: PlacedRow<R>[]; slots: Map<unknown, number> } {
   const slots = new Map<unknown, number>();
-  const kept: (number | undefined)[] = [];
-  const taken = new Set<number>();
-  rows.forEach((row, i) => {
+  const kept = rows.map((row) => {
     const slot = before.get(row.key);
     // A key listed twice keeps its slot for its first row only: two elements never share a slot.
-    if (slot !== undefined && !slots.has(row.key)) {
-      slots.set(row.key, slot);
-      kept[i] = slot;
-      taken.add(slot);
-    }
+    if (slot === undefined || slots.has(row.key)) return undefined;
+    slots.set(row.key, slot);
+    return slot;
   });
-  let free = 0;
-  const placed = rows.map((row, i) => {
-    let slot = kept[i];
-    if (slot === undefined) {
-      while (taken.has(free)) free++;
-      slot = free;
-      taken.add(slot);
-      if (!slots.has(row.key)) slots.set(row.key, slot);
-    }
-    return { row, slot };
-  });
-  return { placed, slots };
+  return withFreeSlots(rows, kept, slots);
 }
 
 /**
@@ -49,11 +34,22 @@ export function slotsByPlace<R extends { key: unknown }>(
   rows: readonly R[],
   order: readonly number[],
 ): { placed: PlacedRow<R>[]; slots: Map<unknown, number> } {
-  const slots = new Map<unknown, number>();
-  const taken = new Set(order.slice(0, rows.length));
+  return withFreeSlots(rows, order.slice(0, rows.length), new Map());
+}
+
+/**
+ * The rows with the slots given them in kept; a row without one takes the lowest slot no other row
+ * holds. slots gains each key's first slot.
+ */
+function withFreeSlots<R extends { key: unknown }>(
+  rows: readonly R[],
+  kept: readonly (number | undefined)[],
+  slots: Map<unknown, number>,
+): { placed: PlacedRow<R>[]; slots: Map<unknown, number> } {
+  const taken = new Set(kept.filter((slot): slot is number => slot !== undefined));
   let free = 0;
   const placed = rows.map((row, i) => {
-    let slot = order[i];
+    let slot = kept[i];
     if (slot === undefined) {
       while (taken.has(free)) free++;
       slot = free;

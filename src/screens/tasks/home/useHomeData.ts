@@ -106,7 +106,7 @@ export function useHomeData(options: { busy: () => boolean; onLoaded: (home: Hom
 
   const timers = useTimers();
   // A timer's run that fails is only logged: the next one tries again.
-  const quietly = (fn: () => Promise<void>) => () => void fn().catch((err) => console.error('Error:', err));
+  const quietly = (fn: () => Promise<void>) => () => void fn().catch(log);
   timers.every(5000, quietly(readConnectionAndMessages));
   timers.every(5000, quietly(countTripsDocumentsAlerts));
   timers.every(
