@@ -20,6 +20,11 @@ function chromiumPath(): string {
 }
 
 async function main() {
+  // Vue's plugin takes the mode from NODE_ENV when it is first loaded, before any build sets it: a
+  // bench started without it measures a development-flavoured app (templates keep their comments,
+  // so a page's root is a fragment and the router outlet cannot find the page it leaves).
+  if (process.env.NODE_ENV !== 'production')
+    throw new Error('run the bench with NODE_ENV=production, as `npm run bench` does');
   await build({ configFile: 'bench/vite.config.ts' });
   await build({
     configFile: 'vite.config.ts',

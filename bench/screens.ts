@@ -83,17 +83,37 @@ async function whenPainted(page: Page, condition: string): Promise<number> {
 
 /**
  * Milliseconds from the next tap or key in the page (the event's own time stamp, so a busy page
- * that delays the handler does not hide the wait) until a painted frame shows the condition.
+ * that delays the handler does not hide the wait) until a painted frame shows the condition. The
+ * frames are watched from before the tap: a watch begun once the tap's events had all been sent
+ * would count the key's release, its own start and a frame more after the one that showed it.
  */
 export async function timeUntil(page: Page, act: () => Promise<void>, condition: string): Promise<number> {
+  const key = `__painted${++paintedSeq}`;
   // A text, not a function: the bench's own compiler would wrap inner functions in helpers the page lacks.
-  await page.evaluate(`(() => {
+  const heldBefore = await page.evaluate(`(() => {
     delete window.__t0;
     for (const type of ['pointerdown', 'mousedown', 'click', 'keydown'])
       document.addEventListener(type, (event) => { window.__t0 ??= event.timeStamp; }, { capture: true, once: true });
+    if (${condition}) return true;
+    const afterFrame = () => {
+      if (window.${key} !== undefined) return;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        if (window.${key} === undefined && (${condition})) window.${key} = performance.now();
+      };
+      channel.port2.postMessage(0);
+      requestAnimationFrame(afterFrame);
+    };
+    requestAnimationFrame(afterFrame);
+    return false;
   })()`);
+  if (heldBefore) throw new Error(`timed condition already held before the tap: ${condition}`);
   await act();
-  const t1 = await whenPainted(page, condition);
+  const done = await page.waitForFunction(`window.${key} ?? false`, null, {
+    polling: 'raf',
+    timeout: 120_000,
+  });
+  const t1 = (await done.jsonValue()) as number;
   const t0 = await page.evaluate(() => (window as unknown as { __t0?: number }).__t0 ?? 0);
   return t1 - t0;
 }
