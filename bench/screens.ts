@@ -206,7 +206,20 @@ async function backHome(page: Page): Promise<void> {
 
 /** The shown screen's own back button, as a driver goes back; waits for the screen before. */
 async function headerBack(page: Page, shownAfter: string): Promise<void> {
-  await page.locator(`${SHOWN} [data-testid="header-back"]`).last().click({ force: true });
+  // A back tapped while the page is still sliding in is not taken: wait, as a driver sees it arrive.
+  await page.waitForFunction(
+    () =>
+      ![...document.querySelectorAll('ion-router-outlet > .ion-page')].some((p) =>
+        p.getAnimations().some((a) => a.playState === 'running'),
+      ),
+  );
+  // The outlet's own pages: a sheet kept after closing may hold a page with a back button too.
+  const from = page.url();
+  await page
+    .locator(`ion-router-outlet > ${SHOWN} [data-testid="header-back"]`)
+    .last()
+    .click({ force: true });
+  await page.waitForURL((url) => url.href !== from, { waitUntil: 'commit' });
   await page.locator(shownAfter).first().waitFor();
   await page.waitForTimeout(400);
 }
@@ -334,7 +347,7 @@ async function listFigures(browser: Browser, sim: Simulator, count: number, line
     );
 
     // Heap over ten rounds list → trip → stage → back, at full speed.
-    await throttle(cdp, 1, true);
+    await throttle(cdp, 1);
     const heap = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
       return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 1048576;
