@@ -40,7 +40,15 @@ export default defineConfig({
     __INTLIFY_PROD_DEVTOOLS__: 'false',
     __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
   },
-  build: { target: 'es2022', manifest: true, rollupOptions: { treeshake: ionicTreeShaking } },
+  build: {
+    target: 'es2022',
+    manifest: true,
+    // A screen's chunks are fetched as the browser meets their imports, without a preload link
+    // added per chunk: on a slow phone adding the forty-odd links of the first screen cost more of
+    // the main thread than the few steps of its import chain that they saved.
+    modulePreload: false,
+    rollupOptions: { treeshake: ionicTreeShaking },
+  },
   test: {
     include: [
       'tests/unit/**/*.test.ts',

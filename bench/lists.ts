@@ -100,7 +100,7 @@ export async function longListFigures(browser: Browser, sim: Simulator, lines: s
   await seed(sim);
   const { context, page, cdp } = await signedInOffline(browser, sim);
   try {
-    await throttle(cdp, SLOWDOWN);
+    await throttle(cdp, SLOWDOWN, true);
     const folder: number[] = [];
     let folderRows = 0;
     for (let i = 0; i < 3; i++) {

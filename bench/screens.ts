@@ -28,8 +28,21 @@ export const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
 /** A shown page of the app: Ionic keeps the pages below it in the DOM, hidden. */
 export const SHOWN = '.ion-page:not(.ion-page-hidden)';
 
-export async function throttle(cdp: CDPSession, rate: number): Promise<void> {
+/**
+ * Slows the page's CPU. A page of an offline context is told again that it is offline: once a
+ * DevTools session has set its emulation, the page reports itself online (`navigator.onLine`)
+ * after its next navigation, and the app would start as a phone with coverage that reaches nothing.
+ */
+export async function throttle(cdp: CDPSession, rate: number, offline = false): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  if (!offline) return;
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: true,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
 }
 
 /** performance.now() in the first frame in which the condition (an expression) holds. */
@@ -197,7 +210,7 @@ async function listFigures(browser: Browser, sim: Simulator, count: number, line
   await seedTrips(sim, count);
   const { context, page, cdp } = await signedInOffline(browser, sim);
   try {
-    await throttle(cdp, SLOWDOWN);
+    await throttle(cdp, SLOWDOWN, true);
     const inside: number[] = [];
     for (let i = 0; i < 3; i++) {
       inside.push(await tripsListFromInside(page));
@@ -301,7 +314,7 @@ async function listFigures(browser: Browser, sim: Simulator, count: number, line
     );
 
     // Heap over ten rounds list → trip → stage → back, at full speed.
-    await throttle(cdp, 1);
+    await throttle(cdp, 1, true);
     const heap = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
       return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 1048576;
@@ -358,13 +371,16 @@ async function startMs(
   url: string,
   condition: string,
   init?: string,
+  offline = false,
 ): Promise<number> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await throttle(cdp, SLOWDOWN);
+  await throttle(cdp, SLOWDOWN, offline);
   if (init) await page.addInitScript(init);
   await page.goto(url, { waitUntil: 'commit' });
   const ms = await whenTrue(page, condition);
+  if (offline && (await page.evaluate(() => navigator.onLine)))
+    throw new Error('a page meant to start offline reported itself online');
   await page.close();
   return ms;
 }
@@ -444,7 +460,7 @@ async function startFigures(
       const app200: number[] = [];
       const blankPaint: number[] = [];
       for (let i = 0; i < 5; i++) {
-        app200.push(await startMs(context, sim.url + 'home', HOME_CARD_PAINT, HOME_CARD_TIMING));
+        app200.push(await startMs(context, sim.url + 'home', HOME_CARD_PAINT, HOME_CARD_TIMING, true));
         blankPaint.push(await startMs(blankContext, plain.url, BLANK_PAINT));
       }
       await blankContext.close();

@@ -7,7 +7,7 @@ import { loadDataStores, loadTexts, needsScreenBasics } from './screenNeeds';
 
 type Loader = () => Promise<unknown>;
 
-/** The side menu of the signed-in screens, loaded with the first of them. */
+/** The side menu of the signed-in screens, loaded once the first of them has been drawn. */
 export const loadSideMenu = () => import('./SideMenu.vue');
 /** The session's store, which the guard of a signed-in screen asks. */
 const loadSessionStore = () => import('./authStore');
@@ -46,15 +46,17 @@ export async function warmLanding(path: string): Promise<void> {
 
 /**
  * Starts loading the screen at path (exactly as the router matches it), the texts and stores it
- * needs and, for a signed-in screen, the side menu. A failure is left to the router, which loads the
- * same code again and reports it.
+ * needs and, for a signed-in screen, the session's store its guard asks. The side menu is not among
+ * them: it is built when the phone is first idle after the screen, and its code, run as it
+ * arrives, would only hold that screen's first frame. A failure is left to the router, which loads
+ * the same code again and reports it.
  */
 export function preloadLanding(path: string): void {
   const route = routeAt(path);
   const loaders = [
     loaderOf(route),
     ...(route && needsScreenBasics(route) ? [loadTexts, loadDataStores] : []),
-    ...(route?.meta?.guard ? [loadSessionStore, loadSideMenu] : []),
+    ...(route?.meta?.guard ? [loadSessionStore] : []),
   ];
   for (const load of loaders) if (load) load().catch(() => undefined);
 }

@@ -12,7 +12,7 @@ describe('eager compiling of the trips list and the stage screen', () => {
     [TRIPS_LIST_MODULES, 'src/screens/trips/tripRows.ts'],
     [TRIPS_LIST_MODULES, 'src/screens/common/VirtualList.vue'],
     [TRIPS_LIST_MODULES, 'node_modules/@tanstack/virtual-core/dist/esm/index.js'],
-    [TRIPS_LIST_MODULES, 'node_modules/@ionic/core/components/ion-searchbar.js'],
+    [TRIPS_LIST_MODULES, 'src/screens/common/SearchField.vue'],
     [TRIPS_LIST_MODULES, 'node_modules/@ionic/core/components/ion-ripple-effect.js'],
     [STAGE_SCREEN_MODULES, 'src/screens/tasks/StageView.vue'],
     [STAGE_SCREEN_MODULES, 'src/screens/tasks/stage/TaskItem.vue'],

@@ -1,7 +1,6 @@
 // The step controls' guard as a screen uses it: one tap one step (`stepGuard`), with timers owned
 // by the screen, and the answer to a refusal: a short message in the driver's language, then the
 // office's state brought back into the cache and shown, so the refused change does not linger.
-import { toastController } from '@ionic/vue';
 import { nextTick, watch, type WatchSource } from 'vue';
 import { useI18n } from 'vue-i18n';
 import { lazyRefreshOperations } from '@/shell/lazyRefresh';
@@ -37,6 +36,7 @@ export function useStepGuard(options: StepGuardOptions) {
   /** The office refused a write: several writes of one step refused give one message, one refresh. */
   function refused(): void {
     answering ??= (async () => {
+      const { toastController } = await import('./toast');
       const toast = await toastController.create({
         message: t('step.refused'),
         duration: 3000,

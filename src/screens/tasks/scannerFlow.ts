@@ -2,7 +2,7 @@
 // back to. The repositories come in as arguments, so the order of the writes is a table of cases.
 import type { Trip } from '@/data/records';
 import type { Id } from '@/data/repositories/repositoryKit';
-import { sameId } from '@/data/repositories/repositoryKit';
+import { sameId } from '@/data/ids';
 import type { ScannerQuery } from '@/screens/common/links';
 import { planStages, validationComplete } from './stageSteps';
 

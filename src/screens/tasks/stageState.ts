@@ -1,7 +1,7 @@
 // What the stage screen shows and what its controls may do, decided from the cached trip alone.
 // Nothing here reads a store or touches the screen, so every decision is a table of cases.
 import type { Action, CameraSlot, Stage, Task, Trip, TripsDataset } from '@/data/records';
-import { sameId } from '@/data/repositories/repositoryKit';
+import { sameId } from '@/data/ids';
 
 export { sameId };
 

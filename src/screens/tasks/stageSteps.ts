@@ -3,7 +3,7 @@
 // offer the same steps under the same operation names; where they differ, the difference is a
 // field of `StepProfile`, so a rule changed here changes on both screens.
 import type { Action, Stage, Task, Trip } from '@/data/records';
-import { sameId, type Id } from '@/data/repositories/repositoryKit';
+import { sameId, type Id } from '@/data/ids';
 
 export { sameId };
 

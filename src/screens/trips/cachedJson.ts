@@ -3,7 +3,7 @@
 // from it and never changes it (a change goes through a repository).
 import { DatasetKey } from '@/data/keys';
 import type { Trip, TripsDataset } from '@/data/records';
-import { sameId, type Id } from '@/data/repositories/repositoryKit';
+import { sameId, type Id } from '@/data/ids';
 import { datasetCache } from '@/data/stores';
 
 export async function cachedJson<T>(key: string): Promise<T | null> {

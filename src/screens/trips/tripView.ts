@@ -1,7 +1,7 @@
 // What the trip screen derives from the cached trip, and how each state looks. Plain functions so
 // that they are tested without a browser.
 import type { Alert, DocumentRecord, Stage, Trip, TripsDataset, Wash } from '@/data/records';
-import { sameId } from '@/data/repositories/repositoryKit';
+import { sameId } from '@/data/ids';
 
 export const TABS = ['Informacion', 'home', 'Documentos', 'Alertas', 'Registros'] as const;
 export type TripTab = (typeof TABS)[number];

@@ -4,14 +4,12 @@
 // is read without parsing every cached trip; the counters, which walk them all, come after.
 import { onIonViewDidEnter, onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue';
 import { onBeforeUnmount, ref, shallowRef } from 'vue';
-import { unreadChatMessages } from '@/data/chatCounts';
 import { DatasetKey, SettingKey } from '@/data/keys';
 import type { DocumentRecord, LookupEntry, Trip, TripsDataset } from '@/data/records';
 import { settings } from '@/data/stores';
 import { isConnected } from '@/platform/network';
 import { useTimers } from '@/shell/useTimers';
 import { afterNextPaint } from '@/shell/whenIdle';
-import { countNotifications } from '@/sync/NotificationService';
 import { cachedJson, cachedRecordsWhere } from '@/screens/trips/cachedJson';
 import type { StatusEntry } from '../stageSteps';
 import {
@@ -73,6 +71,7 @@ export function useHomeData(options: { busy: () => boolean; onLoaded: (home: Hom
   /** The unread messages (0 without a connection) and the messages to confirm. */
   async function readMessages(): Promise<void> {
     if (connection.value === 'true') {
+      const { unreadChatMessages } = await import('@/data/chatCounts');
       const unread = await unreadChatMessages();
       if (unread !== null) counters.value = { ...counters.value, messages: unread };
     } else {
@@ -133,7 +132,12 @@ export function useHomeData(options: { busy: () => boolean; onLoaded: (home: Hom
     else void loadAll().catch(log);
     firstShowing = false;
     stopNotifications();
-    notifications = setInterval(countNotifications, 5000);
+    // The sync engine behind the app's counters loads after the screen, not with it.
+    notifications = setInterval(
+      () =>
+        void import('@/sync/NotificationService').then(({ countNotifications }) => countNotifications(), log),
+      5000,
+    );
   });
   onIonViewDidLeave(stopNotifications);
   onBeforeUnmount(stopNotifications);

@@ -3,12 +3,10 @@
 // check stage with their confirmation, the scanner, the start validation that opens by itself,
 // and the tank wash. Each operation runs to its end before the next starts, and a tap takes one
 // step however often the thumb lands (`useStepGuard`).
-import { modalController } from '@ionic/vue';
 import { computed, ref, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
 import { formatLocalDateTime } from '@/data/dates';
 import { serial as chainInOrder } from '@/data/serial';
-import { WashRepository } from '@/data/repositories/WashRepository';
 import type { Id } from '@/data/repositories/repositoryKit';
 import type { ModalResult } from '../modals/modalResult';
 import {
@@ -31,7 +29,7 @@ import {
   type StatusEntry,
   type ValidationButton,
 } from '../stageSteps';
-import { repositoryStepWriters } from '../stepWriters';
+import { lazyStepWriters } from '../lazyStepWriters';
 import type { HomeTrip } from './homeState';
 import { stageScannerAddress } from '@/screens/common/links';
 import { useStepGuard } from '@/screens/common/useStepGuard';
@@ -43,8 +41,9 @@ export function useHomeSteps(host: {
   reload: () => Promise<void>;
 }) {
   const router = useRouter();
-  const writers = repositoryStepWriters();
-  const washes = new WashRepository();
+  // The writers and the wash's repository load with the first step taken, not with the screen.
+  const writers = lazyStepWriters(async () => (await import('../stepWriters')).repositoryStepWriters());
+  const washes = async () => new (await import('@/data/repositories/WashRepository')).WashRepository();
   const inOrder = chainInOrder();
   const taps = useStepGuard({ reload: () => host.reload() });
   /** A write the office refused: the driver is told, and the office's state comes back. */
@@ -266,7 +265,10 @@ export function useHomeSteps(host: {
     const wash = trip.value?.wash;
     if (!wash) return;
     // The wash form (with its input) loads when the driver opens it, not with the home screen.
-    const { default: ModalWash } = await import('../modals/ModalWash.vue');
+    const [{ default: ModalWash }, { modalController }] = await Promise.all([
+      import('../modals/ModalWash.vue'),
+      import('@/screens/common/sheets'),
+    ]);
     const modal = await modalController.create({
       component: ModalWash,
       componentProps: { myWash: wash },
@@ -286,15 +288,12 @@ export function useHomeSteps(host: {
     const ok =
       status === 2
         ? !!washStart &&
-          (await washes.updateTripWashes(
-            tripId(),
-            wash.id,
-            2,
-            washStart.estimated_time,
-            washStart.started_at,
-            'started',
-          ))
-        : await washes.updateTripWashes(tripId(), wash.id, 3, '', formatLocalDateTime(), 'finished');
+          (await (
+            await washes()
+          ).updateTripWashes(tripId(), wash.id, 2, washStart.estimated_time, washStart.started_at, 'started'))
+        : await (
+            await washes()
+          ).updateTripWashes(tripId(), wash.id, 3, '', formatLocalDateTime(), 'finished');
     if (!ok) {
       failed();
       return false;

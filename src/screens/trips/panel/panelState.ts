@@ -2,7 +2,7 @@
 // decided from the cached trip alone. The stage steps themselves are shared with the home screen
 // and live in `stageSteps`; the wash's times in `washTimes`.
 import type { Trip, TripsDataset, Wash } from '@/data/records';
-import { sameId } from '@/data/repositories/repositoryKit';
+import { sameId } from '@/data/ids';
 
 export * from '@/screens/tasks/stageSteps';
 export * from '../washTimes';
