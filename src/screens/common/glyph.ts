@@ -49,7 +49,7 @@ export function standaloneIcon(icon: string): string {
 
 const styles = new Map<string, Record<string, string>>();
 
-/** The style of a `.glyph` span that shows the icon: made once per icon. */
+/** The style of an `.icon-glyph` span that shows the icon: made once per icon. */
 export function glyphStyle(icon: string): Record<string, string> {
   let style = styles.get(icon);
   if (!style) {
