@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
-import { eagerCompile, TRIPS_LIST_MODULES } from './scripts/eagerCompile';
+import { eagerCompile, STAGE_SCREEN_MODULES, TRIPS_LIST_MODULES } from './scripts/eagerCompile';
 import { ionicVueParts } from './scripts/ionicVueParts';
 import { noEvalInLibraries } from './scripts/noEvalInLibraries';
 import { offlineShell } from './scripts/serviceWorker';
@@ -24,7 +24,7 @@ export default defineConfig({
     vue(),
     offlineShell(),
     noEvalInLibraries(['@cometchat/chat-sdk-javascript']),
-    eagerCompile(TRIPS_LIST_MODULES),
+    eagerCompile([...TRIPS_LIST_MODULES, ...STAGE_SCREEN_MODULES]),
   ],
   resolve: {
     alias: [

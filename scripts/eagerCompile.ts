@@ -1,6 +1,7 @@
-// Build step: the chunks of the trips list carry the browser's hint to compile all their
-// functions when the chunk is loaded (ahead of time, while the phone is idle) rather than each one
-// the first time it runs. On a slow phone that compiling was a tenth of the list's first showing.
+// Build step: the chunks of the trips list and of the stage screen carry the browser's hint to
+// compile all their functions when the chunk is loaded (ahead of time, while the phone is idle)
+// rather than each one the first time it runs. On a slow phone that compiling was a tenth of the
+// list's first showing.
 import type { Plugin } from 'vite';
 
 const HINT = '//# allFunctionsCalledOnLoad\n';
@@ -11,6 +12,14 @@ export const TRIPS_LIST_MODULES: readonly RegExp[] = [
   /[\\/]src[\\/]screens[\\/]common[\\/](VirtualList\.vue|SearchField\.vue|virtualSlots|deferredOverscan)/,
   /[\\/]@tanstack[\\/]virtual-core[\\/]/,
   /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-ripple-effect\.js/,
+];
+
+/**
+ * The stage screen's own code (fetched ahead with the often opened screens): its first opening
+ * otherwise compiled each of its functions as it first ran, about a sixth of that opening.
+ */
+export const STAGE_SCREEN_MODULES: readonly RegExp[] = [
+  /[\\/]src[\\/]screens[\\/]tasks[\\/](StageView\.vue|stage[\\/])/,
 ];
 
 /** Marks every chunk that holds a module whose id matches one of the patterns. */

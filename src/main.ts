@@ -22,6 +22,7 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import '@/assets/theme.css';
 import '@/assets/text-wrap.css';
+import '@/assets/glyph.css';
 
 /** How long the first screen may wait for its datasets from disk before it is drawn without them. */
 const LANDING_READ_WAIT_MS = 400;

@@ -2,21 +2,23 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { eagerCompile, TRIPS_LIST_MODULES } from '../../scripts/eagerCompile';
+import { eagerCompile, STAGE_SCREEN_MODULES, TRIPS_LIST_MODULES } from '../../scripts/eagerCompile';
 
 const HINT = '//# allFunctionsCalledOnLoad\n';
 
-describe('eager compiling of the trips list', () => {
+describe('eager compiling of the trips list and the stage screen', () => {
   it.each([
-    'src/screens/trips/TripsVista.vue',
-    'src/screens/trips/tripRows.ts',
-    'src/screens/common/VirtualList.vue',
-    'node_modules/@tanstack/virtual-core/dist/esm/index.js',
-    'src/screens/common/SearchField.vue',
-    'node_modules/@ionic/core/components/ion-ripple-effect.js',
-  ])('%s exists and is marked (a renamed file would lose the hint without a word)', (path) => {
+    [TRIPS_LIST_MODULES, 'src/screens/trips/TripsVista.vue'],
+    [TRIPS_LIST_MODULES, 'src/screens/trips/tripRows.ts'],
+    [TRIPS_LIST_MODULES, 'src/screens/common/VirtualList.vue'],
+    [TRIPS_LIST_MODULES, 'node_modules/@tanstack/virtual-core/dist/esm/index.js'],
+    [TRIPS_LIST_MODULES, 'src/screens/common/SearchField.vue'],
+    [TRIPS_LIST_MODULES, 'node_modules/@ionic/core/components/ion-ripple-effect.js'],
+    [STAGE_SCREEN_MODULES, 'src/screens/tasks/StageView.vue'],
+    [STAGE_SCREEN_MODULES, 'src/screens/tasks/stage/TaskItem.vue'],
+  ])('%#: %s exists and is marked (a renamed file would lose the hint without a word)', (modules, path) => {
     expect(existsSync(path)).toBe(true);
-    expect(TRIPS_LIST_MODULES.some((pattern) => pattern.test(resolve(path)))).toBe(true);
+    expect(modules.some((pattern) => pattern.test(resolve(path)))).toBe(true);
   });
 
   it('marks, once, the chunks holding such a module and leaves the others', () => {

@@ -1,0 +1,64 @@
+import {
+  alertCircle,
+  checkmarkCircle,
+  checkmarkCircleOutline,
+  chevronDown,
+  exitOutline,
+} from 'ionicons/icons';
+import { describe, expect, it } from 'vitest';
+import { glyphStyle, standaloneIcon } from '@/screens/common/glyph';
+
+/** The image's shapes as the browser reads them: tag and the attributes that paint. */
+function shapes(icon: string) {
+  const svg = decodeURIComponent(icon.slice(icon.indexOf(',') + 1).replace(/%(?!23)/g, '%25'));
+  const doc = new DOMParser().parseFromString(svg, 'image/svg+xml');
+  expect(doc.querySelector('parsererror')).toBeNull();
+  return [...doc.querySelectorAll('*')].map((el) => ({
+    tag: el.tagName.toLowerCase(),
+    fill: el.getAttribute('fill'),
+    stroke: el.getAttribute('stroke'),
+    strokeWidth: el.getAttribute('stroke-width'),
+  }));
+}
+
+describe('an icon painted without the icon element', () => {
+  it.each([
+    // filled: the root fills and outlines in the one colour, the shape inherits both
+    [
+      'filled',
+      checkmarkCircle,
+      [
+        { fill: 'black', stroke: 'black' },
+        { fill: null, strokeWidth: null },
+      ],
+    ],
+    // outlined: the icon element's outline width and no fill, on each outlined shape
+    [
+      'outlined',
+      checkmarkCircleOutline,
+      [
+        { fill: 'black', stroke: 'black' },
+        { fill: 'none', strokeWidth: '32' },
+        { fill: 'none', strokeWidth: '32' },
+      ],
+    ],
+    // a shape with its own outline width and no width class keeps its width
+    ['own width', chevronDown, [{ fill: 'black' }, { fill: 'none', strokeWidth: '48px' }]],
+    ['outlined', exitOutline, [{ stroke: 'black' }, { fill: 'none', strokeWidth: '32' }]],
+    ['filled', alertCircle, [{ fill: 'black' }, { fill: null }]],
+  ])('%s', (_kind, icon, expected) => {
+    const painted = shapes(standaloneIcon(icon));
+    expect(painted).toHaveLength(expected.length);
+    expected.forEach((want, i) => expect(painted[i]).toMatchObject(want));
+    expect(painted[0].tag).toBe('svg');
+  });
+
+  it('stays one address inside a style, and is made once per icon', () => {
+    expect(
+      standaloneIcon("data:image/svg+xml;utf8,<svg class='ionicon'><path fill='#fff'/></svg>"),
+    ).not.toContain('#');
+    const style = glyphStyle(chevronDown);
+    expect(style['--glyph']).toMatch(/^url\("data:image\/svg\+xml;utf8,<svg [^"]*<\/svg>"\)$/);
+    expect(glyphStyle(chevronDown)).toBe(style);
+  });
+});
