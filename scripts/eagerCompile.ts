@@ -8,9 +8,9 @@ const HINT = '//# allFunctionsCalledOnLoad\n';
 /** The trips list's own code and the parts only it brings (fetched ahead once a driver is in). */
 export const TRIPS_LIST_MODULES: readonly RegExp[] = [
   /[\\/]src[\\/]screens[\\/]trips[\\/](TripsVista\.vue|tripRows|tripsOrder)/,
-  /[\\/]src[\\/]screens[\\/]common[\\/](VirtualList\.vue|virtualSlots|deferredOverscan)/,
+  /[\\/]src[\\/]screens[\\/]common[\\/](VirtualList\.vue|SearchField\.vue|virtualSlots|deferredOverscan)/,
   /[\\/]@tanstack[\\/]virtual-core[\\/]/,
-  /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-(searchbar|ripple-effect)\.js/,
+  /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-ripple-effect\.js/,
 ];
 
 /** Marks every chunk that holds a module whose id matches one of the patterns. */

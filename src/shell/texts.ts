@@ -72,6 +72,7 @@ export const es = {
   trips: {
     title: 'Viajes',
     searchTitle: 'Buscar Viaje',
+    searchClear: 'Borrar la búsqueda',
     sentTitle: 'Enviado',
     deliveredTitle: 'Entregado',
     readTitle: 'Leido',
@@ -316,6 +317,7 @@ export const en = {
   trips: {
     title: 'Trips',
     searchTitle: 'Search Trip',
+    searchClear: 'Clear the search',
     sentTitle: 'Send',
     deliveredTitle: 'Delivered',
     readTitle: 'Read',

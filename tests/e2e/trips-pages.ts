@@ -40,6 +40,10 @@ export class TripsListScreen {
   async names(): Promise<string[]> {
     return this.view.getByTestId('trip-name').allInnerTexts();
   }
+  /** The search field, by its role and accessible name. */
+  get searchField() {
+    return this.view.getByRole('searchbox', { name: 'Buscar Viaje' });
+  }
   async search(text: string) {
     await this.view.getByTestId('trips-search').locator('input').fill(text);
   }

@@ -157,6 +157,14 @@ test('search, stage line and the information dialog', async ({ page, request }) 
   await expect.poll(() => list.names()).toEqual(['Ruta ABC 1']);
   await list.search('');
   await expect.poll(async () => (await list.names()).includes('Ruta AB')).toBe(true);
+  // Typed key by key, then emptied with the field's clear button, which leaves the cursor in it.
+  await list.searchField.pressSequentially('aB');
+  await expect.poll(async () => (await list.names()).sort()).toEqual(['Ruta AB', 'Ruta ABC 1']);
+  await list.view.getByTestId('search-clear').click();
+  await expect(list.searchField).toHaveValue('');
+  await expect(list.searchField).toBeFocused();
+  await expect(list.view.getByTestId('search-clear')).toBeHidden();
+  await expect.poll(async () => (await list.names()).includes('Ruta con etapas')).toBe(true);
 
   const card = list.card('Ruta con etapas');
   await expect(card.getByTestId('stage-line')).toHaveText('1. Almacén-Carga-Palés-Film 2. Cliente-Descarga');

@@ -12,7 +12,7 @@ describe('eager compiling of the trips list', () => {
     'src/screens/trips/tripRows.ts',
     'src/screens/common/VirtualList.vue',
     'node_modules/@tanstack/virtual-core/dist/esm/index.js',
-    'node_modules/@ionic/core/components/ion-searchbar.js',
+    'src/screens/common/SearchField.vue',
     'node_modules/@ionic/core/components/ion-ripple-effect.js',
   ])('%s exists and is marked (a renamed file would lose the hint without a word)', (path) => {
     expect(existsSync(path)).toBe(true);

@@ -1,10 +1,18 @@
-// The rows a virtual list renders beyond its view wait, when the list first shows rows, until the
-// frame that shows them has been painted: the first showing pays only for the rows in view, and
-// the margin that keeps a scroll smooth is made in the task right after. Later changes of the
-// items keep the margin: its rows are patched in place, which costs far less than making them.
+// The rows a virtual list renders beyond its view are made when nothing more urgent waits. When
+// the list first shows rows, the margin waits until the frame that shows them has been painted:
+// the first showing pays only for the rows in view. When the list is given other items (a letter
+// typed in a search), the margin goes and comes back once the items have stayed the same for a
+// moment: each letter patches only the rows in view, and the rows that keep a scroll smooth are
+// made while the driver pauses, not in the frames that answer his keys.
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue';
 
-export function useDeferredOverscan(count: () => number, overscan: () => number): Readonly<Ref<number>> {
+/** How long the items stay the same before the margin is made again. */
+export const QUIET_MS = 200;
+
+export function useDeferredOverscan(
+  items: () => readonly unknown[],
+  overscan: () => number,
+): Readonly<Ref<number>> {
   const margin = ref(0);
   let frame: number | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -16,26 +24,33 @@ export function useDeferredOverscan(count: () => number, overscan: () => number)
     frame = timer = undefined;
   }
 
+  function widen(): void {
+    frame = timer = undefined;
+    margin.value = overscan();
+  }
+
   function widenAfterPaint(): void {
     cancel();
     // A task queued from an animation frame runs once that frame has been painted.
     frame = requestAnimationFrame(() => {
       frame = undefined;
-      timer = setTimeout(() => {
-        timer = undefined;
-        margin.value = overscan();
-      }, 0);
+      timer = setTimeout(widen, 0);
     });
   }
 
-  // Synchronous, so that the virtualizer sees the first rows and the narrow margin in one update.
+  function widenWhenQuiet(): void {
+    cancel();
+    timer = setTimeout(widen, QUIET_MS);
+  }
+
+  // Synchronous, so that the virtualizer sees the new items and the narrow margin in one update.
   watch(
-    count,
+    items,
     (now, before) => {
-      if (now > 0 && !before) {
-        margin.value = 0;
-        widenAfterPaint();
-      }
+      if (now.length === 0) return;
+      margin.value = 0;
+      if (!before?.length) widenAfterPaint();
+      else widenWhenQuiet();
     },
     { immediate: true, flush: 'sync' },
   );
