@@ -169,9 +169,12 @@ it('keeps both modals until both close, then stores the photo and the value and 
   await yes().trigger('click');
   await settle();
   expect(calls).toEqual(['cameras 91', 'refused']);
-  // The driver is told once, and the office's state is fetched.
-  expect(toasts).toEqual(['La oficina no ha aceptado el cambio.']);
-  expect(refreshes.count).toBe(1);
+  // The driver is told once, and the office's state is fetched (the toast's code loads on its
+  // first use, which takes longer than a settle on a busy machine).
+  await vi.waitFor(() => {
+    expect(toasts).toEqual(['La oficina no ha aceptado el cambio.']);
+    expect(refreshes.count).toBe(1);
+  });
   forms81.mockImplementation(through);
   // A second tap within a double tap's span is the same tap; the driver's retry comes later.
   await new Promise((r) => setTimeout(r, DOUBLE_TAP_MS));
