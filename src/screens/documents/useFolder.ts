@@ -92,6 +92,24 @@ function stateRows(docs: DocumentRecord[], folder: 'Conductor' | 'Viajes'): Docu
   });
 }
 
+/**
+ * The records a folder shows after a read of its dataset: the ones shown when the cache handed back
+ * the very copy shown (it keeps one parsed copy per version, so a tick that finds the same one
+ * changes nothing and the list is not derived and patched again every two seconds), none when the
+ * dataset is gone or is not a list.
+ */
+export function recordsAfterRead<T>(shown: T[], read: unknown): T[] {
+  if (read === shown) return shown;
+  if (Array.isArray(read)) return read as T[];
+  return shown.length === 0 ? shown : [];
+}
+
+interface FolderLists {
+  driver: DocumentRecord[];
+  company: DocumentRecord[];
+  trips: Trip[];
+}
+
 export function useFolder() {
   const route = useRoute();
   const timers = useTimers();
@@ -99,7 +117,7 @@ export function useFolder() {
   const folder = ref<FolderKind | null>(null);
   const driverId = ref<string | undefined>();
   const companyId = ref<string | undefined>();
-  const lists = ref<{ driver: DocumentRecord[]; company: DocumentRecord[]; trips: Trip[] }>({
+  const lists = ref<FolderLists>({
     driver: [],
     company: [],
     trips: [],
@@ -123,18 +141,24 @@ export function useFolder() {
   }
 
   let loadSeq = 0;
+  /** Sets one folder's records, unless they are the very ones already shown. */
+  function show<K extends keyof FolderLists>(key: K, read: unknown): void {
+    const shown: FolderLists[K] = lists.value[key];
+    const next = recordsAfterRead<FolderLists[K][number]>(shown, read) as FolderLists[K];
+    if (next !== shown) lists.value = { ...lists.value, [key]: next };
+  }
   async function load(): Promise<void> {
     const seq = ++loadSeq;
     const kind = folder.value;
     if (kind === Folder.driver) {
       const docs = await cachedJson<DocumentRecord[]>(DatasetKey.driverDocs);
-      if (seq === loadSeq) lists.value = { ...lists.value, driver: Array.isArray(docs) ? docs : [] };
+      if (seq === loadSeq) show('driver', docs);
     } else if (kind === Folder.company) {
       const docs = await cachedJson<DocumentRecord[]>(DatasetKey.companyDocs);
-      if (seq === loadSeq) lists.value = { ...lists.value, company: Array.isArray(docs) ? docs : [] };
+      if (seq === loadSeq) show('company', docs);
     } else if (kind === Folder.trips) {
       const doc = await cachedJson<TripsDataset>(DatasetKey.trips);
-      if (seq === loadSeq) lists.value = { ...lists.value, trips: Array.isArray(doc?.data) ? doc.data : [] };
+      if (seq === loadSeq) show('trips', doc?.data);
     }
     if (seq === loadSeq) loaded.value = true;
   }
