@@ -138,7 +138,7 @@ export async function longListFigures(browser: Browser, sim: Simulator, lines: s
       for (let i = 0; i < 3; i++) {
         // A fresh start each round: Ionic would otherwise show the conversation it still holds.
         await page.goto(sim.url + 'home');
-        await page.locator(`${SHOWN} ion-menu-button`).first().waitFor();
+        await page.locator(`${SHOWN} [data-testid="header-menu"]`).first().waitFor();
         await page.waitForTimeout(1000);
         await openMenuEntry(page, 'Mensajes');
         await page.locator('ion-menu ion-item', { hasText: 'Mensajes' }).first().click({ force: true });

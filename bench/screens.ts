@@ -177,7 +177,7 @@ export async function signedInOffline(
 
 export async function openMenuEntry(page: Page, label: string): Promise<void> {
   // The menu button shows once the side menu, which loads after the first screen, is ready.
-  const button = page.locator(`${SHOWN} ion-menu-button:not(.menu-button-hidden)`).first();
+  const button = page.locator(`${SHOWN} [data-testid="header-menu"]`).first();
   await button.waitFor({ timeout: 60_000 });
   await button.click({ force: true });
   await page.locator('ion-menu ion-item', { hasText: label }).first().waitFor();

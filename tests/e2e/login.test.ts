@@ -242,7 +242,7 @@ test('a sign-out the office refuses still ends the session on the device; datase
   await login.signIn(driver('ES').code);
   await page.waitForURL('**/home');
   await sim.fault(request, 'auth/logout', 'refuse');
-  await page.locator('ion-menu-button').first().click();
+  await page.getByTestId('header-menu').first().click();
   await page.locator('.logout-label').click();
   await page.waitForURL('**/login');
   // no automatic sign-in brings the driver back, and his code is not left in the field

@@ -46,7 +46,7 @@ test('a screen picked while the side menu is still sliding open is shown, and th
   const home = new HomeScreen(page);
   await expect(home.card).toBeVisible();
   const menu = page.locator('ion-menu');
-  await page.locator('ion-menu-button').filter({ visible: true }).first().click();
+  await page.getByTestId('header-menu').filter({ visible: true }).first().click();
   // The tap lands while the menu is still moving in (a click that waited would wait for it to stop).
   await expect(menu).toHaveClass(/show-menu/);
   await page.waitForTimeout(60);

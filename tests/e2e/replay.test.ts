@@ -162,7 +162,7 @@ test("a driver's waiting records are replayed only in his own session", async ({
   expect((await outboxKeys(page)).filter((k) => k.startsWith(`${driverA.id}:`))).toHaveLength(5);
 
   // B signs out (confirmed by the office); A comes back and his records go out
-  await page.locator('ion-menu-button').first().click();
+  await page.getByTestId('header-menu').first().click();
   await page.locator('.logout-label').click();
   await page.waitForURL('**/login');
   await sim.clearLog(request);

@@ -45,7 +45,7 @@ function senderOf(state: OfficeState, entry: LoggedRequest): number | null {
 }
 
 async function signOut(page: Page) {
-  await page.locator('ion-menu-button').first().click();
+  await page.getByTestId('header-menu').first().click();
   await page.locator('.logout-label').click();
   await page.waitForURL('**/login');
 }

@@ -381,7 +381,7 @@ for (const [language, code, title] of [
     await page.waitForURL('**/home');
     const screen = new StageScreen(page);
     await screen.open(stageQuery(trip.id, loading.id));
-    await expect(page.locator('ion-title').last()).toHaveText(title);
+    await expect(page.getByTestId('header-title').last()).toHaveText(title);
     await screen.expand(loading.tasks[0]!.id);
     await page.waitForTimeout(500);
     await outdoorReady(page);

@@ -50,7 +50,7 @@ test('offline, a change shows in the strip within a second; back online it clear
   expect((await office.updates(request)).filter((u) => u.startsWith('trip-alerts/update/'))).not.toEqual([]);
 
   // The side menu says when the replay's last change reached the office, at the device's time.
-  await page.locator('ion-menu-button').filter({ visible: true }).first().click();
+  await page.getByTestId('header-menu').filter({ visible: true }).first().click();
   const line = page.getByTestId('last-sent');
   await expect(line).toHaveText(/^\s*Último envío: \d\d:\d\d$/);
   const clock = await page.evaluate(() => {

@@ -48,7 +48,7 @@ function driverId(page: Page): Promise<string> {
 }
 
 async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu-button').filter({ visible: true }).first().click();
+  await page.getByTestId('header-menu').filter({ visible: true }).first().click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   await expect(page.getByTestId('menu-logout')).toBeVisible();
 }

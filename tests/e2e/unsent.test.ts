@@ -75,7 +75,7 @@ test('a refused change and one that cannot be sent are listed in the side menu w
   // The refresh loop's next replay drops the refusal and sets the unreadable record aside.
   await expect.poll(() => outboxKeys(page), { timeout: 40_000 }).toEqual(['update_trip_washes_1']);
 
-  await page.locator('ion-menu-button').first().click();
+  await page.getByTestId('header-menu').first().click();
   const list = page.getByTestId('unsent-changes');
   await expect(list).toContainText('2 cambios sin enviar', { timeout: 10_000 });
   await expect(list).toContainText('Estado del viaje');
