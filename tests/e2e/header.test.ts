@@ -26,7 +26,7 @@ test('the bell, the menu button and the way back of the trips list, by tap and b
   await expect(bell).toBeVisible({ timeout: 15_000 });
   const total = await page.evaluate(() => localStorage.getItem('nv:countAlert'));
   await expect(bell.getByTestId('count-alert')).toHaveText(String(Number(total)));
-  for (const part of [bell.locator('.icon-glyph'), bell.getByTestId('count-alert')])
+  for (const part of [bell.locator('.icon-inline'), bell.getByTestId('count-alert')])
     await expect(part).toHaveCSS('color', 'rgb(255, 167, 38)');
   await outdoorReady(page);
 
