@@ -8,7 +8,7 @@ import { sessionGuard } from './sessionGuard';
 
 // The session's store loads with the first guarded screen; the login loads it when it signs in.
 // Its module is kept once loaded: a dynamic import of a module already there still waits a turn
-// of the event loop, and every guarded tap passed through it (a failed load is tried again).
+// of the event loop, and every guarded tap online passes through it (a failed load is tried again).
 let authStore: Promise<typeof import('./authStore')> | null = null;
 const sessionStore = async () => {
   authStore ??= import('./authStore').catch((err: unknown) => {
