@@ -7,6 +7,7 @@ import {
 } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
 import { glyphStyle, standaloneIcon } from '@/screens/common/glyph';
+import { inlineIconMarkup } from '@/screens/common/inlineIcon';
 
 /** The image's shapes as the browser reads them: tag and the attributes that paint. */
 function shapes(icon: string) {
@@ -60,5 +61,38 @@ describe('an icon painted without the icon element', () => {
     const style = glyphStyle(chevronDown);
     expect(style['--glyph']).toMatch(/^url\("data:image\/svg\+xml;utf8,<svg [^"]*<\/svg>"\)$/);
     expect(glyphStyle(chevronDown)).toBe(style);
+  });
+});
+
+describe('an icon written inline', () => {
+  /** The drawing's shapes as the page's parser reads the markup. */
+  function inlineShapes(markup: string) {
+    const host = document.createElement('span');
+    host.innerHTML = markup;
+    expect(host.children).toHaveLength(1);
+    return [...host.querySelectorAll('*')].map((el) => ({
+      tag: el.tagName.toLowerCase(),
+      fill: el.getAttribute('fill'),
+      stroke: el.getAttribute('stroke'),
+      strokeWidth: el.getAttribute('stroke-width'),
+      hidden: el.getAttribute('aria-hidden'),
+    }));
+  }
+
+  it.each([
+    // painted in the text colour, as the icon element paints it, with the shapes' own widths kept
+    ['outlined', exitOutline, [{ stroke: 'currentColor' }, { fill: 'none', strokeWidth: '32' }]],
+    ['filled', alertCircle, [{ fill: 'currentColor' }, { fill: null }]],
+    ['own width', chevronDown, [{ fill: 'currentColor' }, { fill: 'none', strokeWidth: '48px' }]],
+  ])('%s', (_kind, icon, expected) => {
+    const drawn = inlineShapes(inlineIconMarkup(icon));
+    expect(drawn).toHaveLength(expected.length);
+    expected.forEach((want, i) => expect(drawn[i]).toMatchObject(want));
+    expect(drawn[0]).toMatchObject({ tag: 'svg', hidden: 'true' });
+  });
+
+  it('keeps a colour of the image as it is written', () => {
+    const markup = inlineIconMarkup("data:image/svg+xml;utf8,<svg class='ionicon'><path fill='#fff'/></svg>");
+    expect(inlineShapes(markup)[1].fill).toBe('#fff');
   });
 });
