@@ -398,11 +398,22 @@ async function firstLoadKb(browser: Browser, url: string, dir: string, condition
   return bytes / 1024;
 }
 
-/** Time to the condition after a navigation, from the navigation's start, CPU slowed. */
+/**
+ * The time stamp the expression gives once it gives one (a paint entry's time that the page kept):
+ * the browser's own time of the paint, not that of the check that saw it, which came a frame or
+ * more later on a page still busy after its paint. The check runs every 50 ms rather than in every
+ * frame, so that it takes little of the slowed page's main thread while the page starts.
+ */
+async function reportedTime(page: Page, expression: string): Promise<number> {
+  const done = await page.waitForFunction(expression, null, { polling: 50, timeout: 120_000 });
+  return (await done.jsonValue()) as number;
+}
+
+/** The paint time the expression reports after a navigation, from the navigation's start, CPU slowed. */
 async function startMs(
   context: BrowserContext,
   url: string,
-  condition: string,
+  paintTime: string,
   init?: string,
   offline = false,
 ): Promise<number> {
@@ -411,7 +422,7 @@ async function startMs(
   await throttle(cdp, SLOWDOWN, offline);
   if (init) await page.addInitScript(init);
   await page.goto(url, { waitUntil: 'commit' });
-  const ms = await whenTrue(page, condition);
+  const ms = await reportedTime(page, paintTime);
   if (offline && (await page.evaluate(() => navigator.onLine)))
     throw new Error('a page meant to start offline reported itself online');
   await page.close();

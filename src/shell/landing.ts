@@ -46,7 +46,7 @@ export async function warmLanding(path: string): Promise<void> {
 
 /**
  * Starts loading the screen at path (exactly as the router matches it), the texts and stores it
- * needs and, for a signed-in screen, the session's store its guard asks. The side menu is not among
+ * needs and, for a signed-in screen opened with coverage, the session's store its guard asks. The side menu is not among
  * them: it is built when the phone is first idle after the screen, and its code, run as it
  * arrives, would only hold that screen's first frame. A failure is left to the router, which loads
  * the same code again and reports it.
@@ -56,7 +56,8 @@ export function preloadLanding(path: string): void {
   const loaders = [
     loaderOf(route),
     ...(route && needsScreenBasics(route) ? [loadTexts, loadDataStores] : []),
-    ...(route?.meta?.guard ? [loadSessionStore] : []),
+    // Its guard asks the session's store only with coverage: a start without it skips the store.
+    ...(route?.meta?.guard && navigator.onLine ? [loadSessionStore] : []),
   ];
   for (const load of loaders) if (load) load().catch(() => undefined);
 }

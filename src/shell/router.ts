@@ -20,7 +20,7 @@ export function createAppRouter(prepare: () => Promise<void> = () => Promise.res
     // Prepared while the session is checked; a screen that opens has its texts and stores.
     const basics = needsScreenBasics(to) ? prepare() : null;
     basics?.catch(() => undefined); // a failure is raised below, if the screen opens at all
-    const pass = to.meta.guard ? await sessionGuard(settings, await sessionStore()) : true;
+    const pass = to.meta.guard ? await sessionGuard(settings, sessionStore) : true;
     if (pass === true && basics) await basics;
     return pass;
   });

@@ -23,16 +23,19 @@ export class HomeScreen {
   get steps(): Locator {
     return this.view.getByTestId('home-steps');
   }
+  /** The card's step buttons (the wash's or the current stage's). */
+  get stepButtons(): Locator {
+    return this.card.getByRole('button');
+  }
   notice(id: string): Locator {
     return this.view.getByTestId(`notice-${id}`);
   }
   /** The step button whose text holds every part given, once it is there and enabled. */
   async tap(...parts: string[]) {
-    let button = this.card.locator('ion-button');
+    let button = this.stepButtons;
     for (const part of parts) button = button.filter({ hasText: part });
     await expect(button).toHaveCount(1);
-    // An Ionic button's host is never "disabled" to Playwright: its aria-disabled tells.
-    await expect(button).not.toHaveAttribute('aria-disabled', 'true');
+    await expect(button).toBeEnabled();
     await button.click();
   }
   async answer(testid: string, answer: 'Si' | 'No' | 'Yes') {

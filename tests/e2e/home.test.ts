@@ -160,7 +160,7 @@ async function workFromHome(page: Page, trip: Trip) {
   await new ScannerScreen(page).record('PR-END-1');
   await page.waitForURL('**/home?openList=true');
   await expect(home.tripName).toHaveText(trip.name);
-  await expect(home.steps.locator('ion-button')).toHaveCount(end.actions.length);
+  await expect(home.stepButtons).toHaveCount(end.actions.length);
   await home.tap('Validar datos de Final Viaje');
   await valueAndPhoto(home, (forms) =>
     forms.locator('ion-textarea textarea').fill('Entregado sin incidencias'),

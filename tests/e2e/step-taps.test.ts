@@ -94,7 +94,7 @@ for (const gap of [30, 150, 300]) {
       const home = new HomeScreen(page);
       await home.open();
       await sim.clearLog(request);
-      const step = home.steps.locator('ion-button');
+      const step = home.stepButtons;
       await expect(step).toContainText('Inicio Carga');
       await doubleTap(page, step, gap);
       await expect(step).toContainText('Fin Carga');
@@ -197,7 +197,7 @@ test.describe('a step that gets no answer or a refusal', () => {
     await signInAs(page, english.code);
     const home = new HomeScreen(page);
     await home.open();
-    const step = home.steps.locator('ion-button');
+    const step = home.stepButtons;
     await expect(step).toContainText('Inicio Carga');
     await sim.fault(request, `stages/update/${LOADING}`, 'refuse');
     await step.click();
@@ -207,7 +207,7 @@ test.describe('a step that gets no answer or a refusal', () => {
     // The office kept the stage where it was: the device's copy and the card come back to it.
     await expect.poll(async () => (await cachedStage(page, TRIP, LOADING)).stage_status_id).toBe(2);
     await expect(step).toContainText('Inicio Carga');
-    await expect(step).not.toHaveAttribute('aria-disabled', 'true');
+    await expect(step).toBeEnabled();
     expect(await outboxRecords(page)).toEqual([]);
   });
 });

@@ -7,7 +7,9 @@ import {
   exitOutline,
 } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
-import { glyphStyle, glyphTree, standaloneIcon } from '@/screens/common/glyph';
+import { glyphStyle, standaloneIcon } from '@/screens/common/glyph';
+import { glyphTree } from '@/screens/common/glyphTree';
+import { inlineIconMarkup } from '@/screens/common/inlineIcon';
 import SvgGlyph from '@/screens/common/SvgGlyph';
 
 /** The image's shapes as the browser reads them: tag and the attributes that paint. */
@@ -122,5 +124,38 @@ describe('an icon drawn inline', () => {
     expect(paths).toHaveLength(2);
     expect(paths[0].namespaceURI).toBe('http://www.w3.org/2000/svg');
     expect(paths[1].getAttribute('stroke-width')).toBe('32');
+  });
+});
+
+describe('an icon written inline', () => {
+  /** The drawing's shapes as the page's parser reads the markup. */
+  function inlineShapes(markup: string) {
+    const host = document.createElement('span');
+    host.innerHTML = markup;
+    expect(host.children).toHaveLength(1);
+    return [...host.querySelectorAll('*')].map((el) => ({
+      tag: el.tagName.toLowerCase(),
+      fill: el.getAttribute('fill'),
+      stroke: el.getAttribute('stroke'),
+      strokeWidth: el.getAttribute('stroke-width'),
+      hidden: el.getAttribute('aria-hidden'),
+    }));
+  }
+
+  it.each([
+    // painted in the text colour, as the icon element paints it, with the shapes' own widths kept
+    ['outlined', exitOutline, [{ stroke: 'currentColor' }, { fill: 'none', strokeWidth: '32' }]],
+    ['filled', alertCircle, [{ fill: 'currentColor' }, { fill: null }]],
+    ['own width', chevronDown, [{ fill: 'currentColor' }, { fill: 'none', strokeWidth: '48px' }]],
+  ])('%s', (_kind, icon, expected) => {
+    const drawn = inlineShapes(inlineIconMarkup(icon));
+    expect(drawn).toHaveLength(expected.length);
+    expected.forEach((want, i) => expect(drawn[i]).toMatchObject(want));
+    expect(drawn[0]).toMatchObject({ tag: 'svg', hidden: 'true' });
+  });
+
+  it('keeps a colour of the image as it is written', () => {
+    const markup = inlineIconMarkup("data:image/svg+xml;utf8,<svg class='ionicon'><path fill='#fff'/></svg>");
+    expect(inlineShapes(markup)[1].fill).toBe('#fff');
   });
 });

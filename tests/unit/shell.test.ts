@@ -59,6 +59,14 @@ describe('session guard', () => {
     }),
   });
 
+  it('enters on the device data when the session store cannot be loaded online', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const store = memorySettings({ status_network: 'true', sessionOpen: 'true' });
+    const result = await sessionGuard(store, () => Promise.reject(new Error('chunk failed')));
+    expect(result).toBe(true);
+    expect(store.get('sessionOpen')).toBe('true');
+  });
+
   it.each([
     // no session completed on this device (never signed in, signed out, half-done sign-in)
     ['closed, offline', { status_network: 'false' }, 'accepted', 'Login', false],
@@ -72,9 +80,12 @@ describe('session guard', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const store = memorySettings(values);
     const a = auth(answer);
-    const result = await sessionGuard(store, a);
+    const session = vi.fn(async () => a);
+    const result = await sessionGuard(store, session);
     expect(result).toEqual(expected === 'enter' ? true : { name: 'Login' });
     expect(a.currentUser).toHaveBeenCalledTimes(asked ? 1 : 0);
+    // the session's store is loaded only to ask the office
+    expect(session).toHaveBeenCalledTimes(asked ? 1 : 0);
     // only a refusal by the office ends the session on the device
     const stillOpen = 'sessionOpen' in values && !(asked && answer === 'refused');
     expect(store.get('sessionOpen')).toBe(stillOpen ? 'true' : null);

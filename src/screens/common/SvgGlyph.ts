@@ -1,7 +1,7 @@
-// An icon of the set drawn inline in the text colour (see glyph.ts): a functional component, so
+// An icon of the set drawn inline in the text colour (see glyphTree.ts): a functional component, so
 // that a row of them makes no component instances, only the few shapes of each image.
 import { h, type FunctionalComponent, type VNode } from 'vue';
-import { glyphTree, type GlyphNode } from './glyph';
+import { glyphTree, type GlyphNode } from './glyphTree';
 
 const draw = (node: GlyphNode): VNode => h(node.tag, node.attrs, node.children.map(draw));
 
