@@ -1,7 +1,12 @@
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
-import { eagerCompile, STAGE_SCREEN_MODULES, TRIPS_LIST_MODULES } from './scripts/eagerCompile';
+import {
+  eagerCompile,
+  STAGE_SCREEN_MODULES,
+  TRIP_SCREEN_MODULES,
+  TRIPS_LIST_MODULES,
+} from './scripts/eagerCompile';
 import { ionicVueParts } from './scripts/ionicVueParts';
 import { noEvalInLibraries } from './scripts/noEvalInLibraries';
 import { offlineShell } from './scripts/serviceWorker';
@@ -24,7 +29,7 @@ export default defineConfig({
     vue(),
     offlineShell(),
     noEvalInLibraries(['@cometchat/chat-sdk-javascript']),
-    eagerCompile([...TRIPS_LIST_MODULES, ...STAGE_SCREEN_MODULES]),
+    eagerCompile([...TRIPS_LIST_MODULES, ...TRIP_SCREEN_MODULES, ...STAGE_SCREEN_MODULES]),
   ],
   resolve: {
     alias: [

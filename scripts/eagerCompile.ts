@@ -1,4 +1,4 @@
-// Build step: the chunks of the trips list and of the stage screen carry the browser's hint to
+// Build step: the chunks of the trips list, the trip screen and the stage screen carry the browser's hint to
 // compile all their functions when the chunk is loaded (ahead of time, while the phone is idle)
 // rather than each one the first time it runs. On a slow phone that compiling was a tenth of the
 // list's first showing.
@@ -20,6 +20,14 @@ export const TRIPS_LIST_MODULES: readonly RegExp[] = [
  */
 export const STAGE_SCREEN_MODULES: readonly RegExp[] = [
   /[\\/]src[\\/]screens[\\/]tasks[\\/](StageView\.vue|stage[\\/])/,
+];
+
+/**
+ * The trip screen's own code (fetched ahead with the often opened screens), compiled whole for
+ * the same reason as the stage screen's.
+ */
+export const TRIP_SCREEN_MODULES: readonly RegExp[] = [
+  /[\\/]src[\\/]screens[\\/]trips[\\/](TripView\.vue|TripSummary\.vue|tripView|readMark|panel[\\/]|tabs[\\/])/,
 ];
 
 /** Marks every chunk that holds a module whose id matches one of the patterns. */

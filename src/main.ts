@@ -1,5 +1,6 @@
 // Start-up: configuration and settings first, then state, router and toolkit, then mount; the texts
 // and the other stores are readied by the router before the first screen that needs them.
+import '@/shell/openDbEarly';
 import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 import { ConfigError, loadConfig, readConfigText } from '@/api/ApiConfig';

@@ -28,13 +28,22 @@ export function keepRecords<T>(value: T): T {
   return clean(value, null) as T;
 }
 
+// A cached trips list is walked whole at every cold start, so the walk allocates nothing where
+// nothing goes: plain fields are settled without a call, and a copy is made only at a change.
 function clean(value: unknown, field: string | null): unknown {
   if (Array.isArray(value)) return cleanList(value, field !== null && RECORD_LISTS.has(field));
   if (field !== null && RECORD_LISTS.has(field) && value !== undefined) return [];
   if (!isRecord(value)) return value;
   let out: Record<string, unknown> | null = null;
-  for (const [key, child] of Object.entries(value)) {
-    const next = clean(child, key);
+  for (const key of Object.keys(value)) {
+    const child = value[key];
+    // A plain value stays, unless it sits where a list of records belongs.
+    const next =
+      typeof child !== 'object' || child === null
+        ? child !== undefined && RECORD_LISTS.has(key)
+          ? []
+          : child
+        : clean(child, key);
     if (next !== child) {
       out ??= { ...value };
       out[key] = next;
@@ -45,16 +54,14 @@ function clean(value: unknown, field: string | null): unknown {
 
 function cleanList(list: unknown[], ofRecords: boolean): unknown[] {
   const records = ofRecords || list.some(isRecord);
-  let changed = false;
-  const out: unknown[] = [];
-  for (const entry of list) {
-    if (entry === null || entry === undefined || (records && !isRecord(entry))) {
-      changed = true;
-      continue;
-    }
-    const next = clean(entry, null);
-    if (next !== entry) changed = true;
-    out.push(next);
+  // The entries kept, made only once one has gone or changed; until then the list itself.
+  let out: unknown[] | null = null;
+  for (let i = 0; i < list.length; i++) {
+    const entry = list[i];
+    const gone = entry === null || entry === undefined || (records && !isRecord(entry));
+    const next = gone || typeof entry !== 'object' ? entry : clean(entry, null);
+    if (out === null && (gone || next !== entry)) out = list.slice(0, i);
+    if (out !== null && !gone) out.push(next);
   }
-  return changed ? out : list;
+  return out ?? list;
 }

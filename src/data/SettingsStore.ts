@@ -49,9 +49,17 @@ export class WebCryptoVault implements SecretVault {
 
   async load(keys: readonly string[]): Promise<Map<string, string>> {
     const out = new Map<string, string>();
-    const conn = await db();
-    const sealed = await Promise.all(keys.map((k) => conn.get('credentials', k)));
+    // The sealed values and the key in one transaction: on a busy start each transaction's reply
+    // waits its turn on the main thread.
+    const tx = (await db()).transaction(['credentials', 'vault'], 'readonly');
+    const credentials = tx.objectStore('credentials');
+    const [stored, sealed] = await Promise.all([
+      tx.objectStore('vault').get(VAULT_KEY_ID),
+      Promise.all(keys.map((k) => credentials.get(k))),
+      tx.done,
+    ]);
     if (!sealed.some(Boolean)) return out;
+    if (stored && !this.cryptoKey) this.cryptoKey = Promise.resolve(stored);
     const key = await this.key();
     const decoder = new TextDecoder();
     await Promise.all(

@@ -1,7 +1,8 @@
 // Once a signed-in driver sees his first screen, the code of the screens he opens most is fetched
-// and compiled while the phone is idle, so that opening them later costs only their data.
-import { loaderOf } from './landing';
-import { routes } from './routes';
+// and compiled while the phone is idle, so that opening them later costs only their data. They
+// are loaded through the router, which then keeps each screen's component on its route: a tap
+// finds it there instead of asking for the module again and waiting a turn for the answer.
+import { loadRouteLocation, type Router } from 'vue-router';
 import { whenIdle } from './whenIdle';
 
 const OFTEN_OPENED = ['Home', 'Trips', 'Trip', 'Stage'];
@@ -13,9 +14,13 @@ const prepareTrip: Loader = () =>
   import('@/screens/trips/prepareTripScreen').then((m) => m.prepareTripScreen());
 
 /** Fetches the often opened screens one after another in idle time; a failure is only logged. */
-export function prefetchScreens(): void {
-  const loaders = OFTEN_OPENED.map((name) => loaderOf(routes.find((r) => r.name === name)))
-    .filter((l): l is Loader => l !== null)
+export function prefetchScreens(router: Router): void {
+  const loaders = OFTEN_OPENED.filter((name) => router.hasRoute(name))
+    .map(
+      (name): Loader =>
+        () =>
+          loadRouteLocation(router.resolve({ name })),
+    )
     .concat(prepareTrip);
   const next = () => {
     const load = loaders.shift();

@@ -7,7 +7,16 @@ import { needsScreenBasics } from './screenNeeds';
 import { sessionGuard } from './sessionGuard';
 
 // The session's store loads with the first guarded screen; the login loads it when it signs in.
-const sessionStore = async () => (await import('./authStore')).useAuthStore();
+// Its module is kept once loaded: a dynamic import of a module already there still waits a turn
+// of the event loop, and every guarded tap online passes through it (a failed load is tried again).
+let authStore: Promise<typeof import('./authStore')> | null = null;
+const sessionStore = async () => {
+  authStore ??= import('./authStore').catch((err: unknown) => {
+    authStore = null;
+    throw err;
+  });
+  return (await authStore).useAuthStore();
+};
 
 /** prepare: what every screen but the shell's needs before it shows (see screenNeeds). */
 export function createAppRouter(prepare: () => Promise<void> = () => Promise.resolve()) {

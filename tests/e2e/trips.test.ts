@@ -156,7 +156,12 @@ test('search, stage line and the information dialog', async ({ page, request }) 
   await list.search('abc');
   await expect.poll(() => list.names()).toEqual(['Ruta ABC 1']);
   await list.search('');
+  // The whole list again: while the cursor stays in the field only the cards in view are made, and
+  // the others come with a scroll.
+  const scroller = list.view.getByTestId('virtual-list');
+  await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
   await expect.poll(async () => (await list.names()).includes('Ruta AB')).toBe(true);
+  await scroller.evaluate((el) => (el.scrollTop = 0));
   // Typed key by key, then emptied with the field's clear button, which leaves the cursor in it.
   await list.searchField.pressSequentially('aB');
   await expect.poll(async () => (await list.names()).sort()).toEqual(['Ruta AB', 'Ruta ABC 1']);

@@ -1,24 +1,26 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, shallowRef, type Ref } from 'vue';
-import { QUIET_MS, useDeferredOverscan } from '@/screens/common/deferredOverscan';
+import { defineComponent, h, nextTick, ref, shallowRef } from 'vue';
+import { QUIET_MS, useDeferredOverscan, type DeferredOverscan } from '@/screens/common/deferredOverscan';
 
 /** A list's items and the margin the composable gives it, in a mounted component. */
 function list(first: readonly number[]) {
   const items = shallowRef<readonly number[]>(first);
-  let margin!: Readonly<Ref<number>>;
+  const held = ref(false);
+  let overscan!: DeferredOverscan;
   const wrapper = mount(
     defineComponent({
       setup() {
-        margin = useDeferredOverscan(
+        overscan = useDeferredOverscan(
           () => items.value,
           () => 10,
+          () => held.value,
         );
         return () => h('div');
       },
     }),
   );
-  return { items, margin: () => margin.value, wrapper };
+  return { items, held, margin: () => overscan.margin.value, scrolled: () => overscan.scrolled(), wrapper };
 }
 
 describe('the margin of rows beyond the view', () => {
@@ -59,6 +61,40 @@ describe('the margin of rows beyond the view', () => {
     items.value = [4];
     expect(margin()).toBe(0);
     await vi.advanceTimersByTimeAsync(20);
+    expect(margin()).toBe(10);
+  });
+
+  it('stays away while the list is held, through any pause, until a scroll or the hold ends', async () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    const { items, held, margin, scrolled } = list([1, 2, 3]);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(margin()).toBe(10);
+
+    // The field takes the cursor: the margin goes before the first letter, and stays away.
+    held.value = true;
+    await nextTick();
+    expect(margin()).toBe(0);
+    items.value = [1];
+    await vi.advanceTimersByTimeAsync(QUIET_MS * 5);
+    expect(margin()).toBe(0);
+
+    // A scroll brings it back once the scrolled frame is painted; the next letter takes it away.
+    scrolled();
+    expect(margin()).toBe(0);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(margin()).toBe(10);
+    items.value = [1, 2];
+    await vi.advanceTimersByTimeAsync(QUIET_MS * 5);
+    expect(margin()).toBe(0);
+
+    // The field lets the cursor go: the margin comes back after the pause.
+    held.value = false;
+    await nextTick();
+    await vi.advanceTimersByTimeAsync(QUIET_MS - 50);
+    expect(margin()).toBe(0);
+    await vi.advanceTimersByTimeAsync(50);
     expect(margin()).toBe(10);
   });
 

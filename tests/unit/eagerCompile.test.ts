@@ -2,11 +2,16 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { eagerCompile, STAGE_SCREEN_MODULES, TRIPS_LIST_MODULES } from '../../scripts/eagerCompile';
+import {
+  eagerCompile,
+  STAGE_SCREEN_MODULES,
+  TRIP_SCREEN_MODULES,
+  TRIPS_LIST_MODULES,
+} from '../../scripts/eagerCompile';
 
 const HINT = '//# allFunctionsCalledOnLoad\n';
 
-describe('eager compiling of the trips list and the stage screen', () => {
+describe('eager compiling of the trips list, the trip screen and the stage screen', () => {
   it.each([
     [TRIPS_LIST_MODULES, 'src/screens/trips/TripsVista.vue'],
     [TRIPS_LIST_MODULES, 'src/screens/trips/tripRows.ts'],
@@ -14,6 +19,9 @@ describe('eager compiling of the trips list and the stage screen', () => {
     [TRIPS_LIST_MODULES, 'node_modules/@tanstack/virtual-core/dist/esm/index.js'],
     [TRIPS_LIST_MODULES, 'src/screens/common/SearchField.vue'],
     [TRIPS_LIST_MODULES, 'node_modules/@ionic/core/components/ion-ripple-effect.js'],
+    [TRIP_SCREEN_MODULES, 'src/screens/trips/TripView.vue'],
+    [TRIP_SCREEN_MODULES, 'src/screens/trips/panel/TripActionPanel.vue'],
+    [TRIP_SCREEN_MODULES, 'src/screens/trips/tabs/TripTabBar.vue'],
     [STAGE_SCREEN_MODULES, 'src/screens/tasks/StageView.vue'],
     [STAGE_SCREEN_MODULES, 'src/screens/tasks/stage/TaskItem.vue'],
   ])('%#: %s exists and is marked (a renamed file would lose the hint without a word)', (modules, path) => {

@@ -1,3 +1,4 @@
+import { mount } from '@vue/test-utils';
 import {
   alertCircle,
   checkmarkCircle,
@@ -7,7 +8,9 @@ import {
 } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
 import { glyphStyle, standaloneIcon } from '@/screens/common/glyph';
+import { glyphTree } from '@/screens/common/glyphTree';
 import { inlineIconMarkup } from '@/screens/common/inlineIcon';
+import SvgGlyph from '@/screens/common/SvgGlyph';
 
 /** The image's shapes as the browser reads them: tag and the attributes that paint. */
 function shapes(icon: string) {
@@ -61,6 +64,66 @@ describe('an icon painted without the icon element', () => {
     const style = glyphStyle(chevronDown);
     expect(style['--glyph']).toMatch(/^url\("data:image\/svg\+xml;utf8,<svg [^"]*<\/svg>"\)$/);
     expect(glyphStyle(chevronDown)).toBe(style);
+  });
+});
+
+describe('an icon drawn inline', () => {
+  it.each([
+    // the root paints in the text colour; a filled shape inherits it
+    ['filled', checkmarkCircle, { fill: 'currentColor', stroke: 'currentColor' }, [{}]],
+    // each outlined shape takes the icon element's outline width and no fill, keeping its own caps
+    [
+      'outlined',
+      checkmarkCircleOutline,
+      { fill: 'currentColor', stroke: 'currentColor' },
+      [
+        { fill: 'none', 'stroke-width': '32', 'stroke-miterlimit': '10' },
+        { fill: 'none', 'stroke-width': '32', 'stroke-linecap': 'round' },
+      ],
+    ],
+    // a shape's own width stays when no class sets one
+    ['own width', chevronDown, { stroke: 'currentColor' }, [{ fill: 'none', 'stroke-width': '48px' }]],
+  ])('%s', (_kind, icon, root, shapes) => {
+    const tree = glyphTree(icon);
+    expect(tree.tag).toBe('svg');
+    expect(tree.attrs).toMatchObject({ viewBox: '0 0 512 512', ...root });
+    expect(tree.attrs).not.toHaveProperty('class');
+    expect(tree.attrs).not.toHaveProperty('xmlns');
+    expect(tree.children).toHaveLength(shapes.length);
+    tree.children.forEach((shape, i) => {
+      expect(shape.tag).toBe('path');
+      expect(shape.attrs.d).toMatch(/^[Mm]/);
+      expect(shape.attrs).not.toHaveProperty('class');
+      expect(shape.attrs).toMatchObject(shapes[i]);
+    });
+  });
+
+  it('nests shapes under their group and is made once per icon', () => {
+    const icon =
+      "data:image/svg+xml;utf8,<svg viewBox='0 0 8 8'><g class='ionicon-fill-none'><circle r='1'/><rect width='2'></rect></g><path d='M0 0'/></svg>";
+    const tree = glyphTree(icon);
+    expect(tree.children.map((c) => [c.tag, c.children.map((g) => g.tag)])).toEqual([
+      ['g', ['circle', 'rect']],
+      ['path', []],
+    ]);
+    expect(tree.children[0].attrs).toEqual({ fill: 'none' });
+    expect(glyphTree(icon)).toBe(tree);
+  });
+
+  it('renders as an SVG of the shapes, hidden from assistive technology, with the classes given', () => {
+    const wrapper = mount(SvgGlyph, {
+      props: { icon: checkmarkCircleOutline },
+      attrs: { class: 'task-state' },
+    });
+    const svg = wrapper.element as SVGSVGElement;
+    expect(svg.namespaceURI).toBe('http://www.w3.org/2000/svg');
+    expect(svg.getAttribute('class')).toBe('svg-glyph task-state');
+    expect(svg.getAttribute('aria-hidden')).toBe('true');
+    expect(svg.getAttribute('viewBox')).toBe('0 0 512 512');
+    const paths = svg.querySelectorAll('path');
+    expect(paths).toHaveLength(2);
+    expect(paths[0].namespaceURI).toBe('http://www.w3.org/2000/svg');
+    expect(paths[1].getAttribute('stroke-width')).toBe('32');
   });
 });
 

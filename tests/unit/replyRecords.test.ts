@@ -23,6 +23,11 @@ describe('replies keep records only in their lists of records', () => {
       { stages: 'x', tasks: null, tows: 4 },
       { stages: [], tasks: [], tows: [] },
     ],
+    [
+      'a later trip changed, the ones before it kept',
+      { data: [{ id: 1 }, { id: 2 }, { id: 3, stages: [null] }, { id: 4 }] },
+      { data: [{ id: 1 }, { id: 2 }, { id: 3, stages: [] }, { id: 4 }] },
+    ],
     ['a list holding a record', { members: [{ uid: 'a' }, 'b', null] }, { members: [{ uid: 'a' }] }],
     ['plain values lose only their nulls', { tags: ['a', null, 'b', 3] }, { tags: ['a', 'b', 3] }],
   ])('%s', (_name, reply, expected) => {

@@ -19,6 +19,7 @@ import {
   stageCardLook,
   statusChipLook,
   tripProgress,
+  tripStateDeriver,
 } from '@/screens/trips/tripView';
 import { createTexts } from '@/shell/i18n';
 
@@ -252,6 +253,20 @@ describe('deriving the trip screen from the cache', () => {
     expect(deriveTripState(done, 5)!.activityOffset).toBe(1);
     expect(deriveTripState(done, 6)).toBeNull();
     expect(deriveTripState(null, 5)).toBeNull();
+  });
+
+  it('derives once per version of the dataset and trip, and anew after any write', () => {
+    const derive = tripStateDeriver();
+    const first = derive({ version: 3, value: doc }, '42', null)!;
+    // A reload of the same version keeps the very state the screen shows.
+    expect(derive({ version: 3, value: doc }, '42', first)).toBe(first);
+    // Another trip, or a write (a new version), is derived from what was read.
+    expect(derive({ version: 3, value: doc }, '1', first)!.trip.id).toBe(1);
+    const renamed = { data: [trip(42, 5, 'Ruta nueva')] } as TripsDataset;
+    expect(derive({ version: 4, value: renamed }, '42', first)!.trip.name).toBe('Ruta nueva');
+    // A trip not found (a failed read gives no value) is looked for again at the same version.
+    expect(derive({ version: 5, value: null }, '42', null)).toBeNull();
+    expect(derive({ version: 5, value: doc }, '42', null)!.trip.name).toBe('Ruta');
   });
 });
 

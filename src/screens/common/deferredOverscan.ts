@@ -3,16 +3,27 @@
 // the first showing pays only for the rows in view. When the list is given other items (a letter
 // typed in a search), the margin goes and comes back once the items have stayed the same for a
 // moment: each letter patches only the rows in view, and the rows that keep a scroll smooth are
-// made while the driver pauses, not in the frames that answer his keys.
+// made while the driver pauses, not in the frames that answer his keys. While the list is held
+// (its search field has the cursor, so the next letter may come any moment) the margin stays
+// away, also through a pause: taking it down again would cost the next letter as much as making
+// it. A scroll brings it back, once the scrolled frame has been painted.
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue';
 
 /** How long the items stay the same before the margin is made again. */
 export const QUIET_MS = 200;
 
+export interface DeferredOverscan {
+  /** The rows to render beyond each edge of the view. */
+  readonly margin: Readonly<Ref<number>>;
+  /** To be called on each scroll of the list. */
+  scrolled(): void;
+}
+
 export function useDeferredOverscan(
   items: () => readonly unknown[],
   overscan: () => number,
-): Readonly<Ref<number>> {
+  held: () => boolean = () => false,
+): DeferredOverscan {
   const margin = ref(0);
   let frame: number | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -40,7 +51,7 @@ export function useDeferredOverscan(
 
   function widenWhenQuiet(): void {
     cancel();
-    timer = setTimeout(widen, QUIET_MS);
+    if (!held()) timer = setTimeout(widen, QUIET_MS);
   }
 
   // Synchronous, so that the virtualizer sees the new items and the narrow margin in one update.
@@ -54,9 +65,22 @@ export function useDeferredOverscan(
     },
     { immediate: true, flush: 'sync' },
   );
+  watch(held, (now) => {
+    if (items().length === 0) return;
+    if (now) {
+      cancel();
+      margin.value = 0;
+    } else if (margin.value === 0 && !waiting()) widenWhenQuiet();
+  });
   watch(overscan, (value) => {
     if (!waiting() && margin.value !== 0) margin.value = value;
   });
   onBeforeUnmount(cancel);
-  return margin;
+
+  return {
+    margin,
+    scrolled() {
+      if (margin.value === 0 && !waiting() && items().length > 0 && overscan() > 0) widenAfterPaint();
+    },
+  };
 }

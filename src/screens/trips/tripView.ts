@@ -162,3 +162,23 @@ export function documentSize(size: unknown): string {
 /** The grey line of a document row: its type and its size (the records carry no page count). */
 export const documentLine = (doc: DocumentRecord): string =>
   [doc?.type ?? '', documentSize(doc?.size)].filter((part) => part !== '').join(' · ');
+
+/**
+ * deriveTripState made once per version of the "trips" dataset: the screen loads on its creation,
+ * its mount and each entering, and a load that finds the version it derived from keeps the very
+ * state it showed, so the screen is not patched again for the same trip.
+ */
+export function tripStateDeriver(): (
+  snapshot: { version: number; value: TripsDataset | null | undefined },
+  tripId: string,
+  previous: Pick<TripState, 'activeStage' | 'currentAction'> | null,
+) => TripState | null {
+  let last: { version: number; tripId: string; state: TripState } | null = null;
+  return (snapshot, tripId, previous) => {
+    if (last && last.version === snapshot.version && last.tripId === tripId) return last.state;
+    const state = deriveTripState(snapshot.value, tripId, previous);
+    // A trip not found is looked for again next time: the read may have failed.
+    last = state ? { version: snapshot.version, tripId, state } : null;
+    return state;
+  };
+}
