@@ -3,6 +3,7 @@
 // read) and a masked glyph makes the browser build a separate document for each image while it
 // works out the styles; an inline drawing is a few more elements of the page itself.
 import { standaloneIcon } from './glyph';
+import './inlineIcon.css';
 
 const markups = new Map<string, string>();
 
