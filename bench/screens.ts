@@ -22,6 +22,12 @@ const START_ONLY = process.env.BENCH_ONLY === 'start';
 const ONLY_1000 = process.env.BENCH_ONLY === 'screens1000';
 /** BENCH_ONLY=lists: only the documents folder and the conversation (the other long lists). */
 const LONG_LISTS_ONLY = process.env.BENCH_ONLY === 'lists';
+/**
+ * Rounds of the search keypress ("1", then clearing). A key's time swings by a frame (whether its
+ * work ends before or after the next frame starts) and with the load of a shared machine: a median
+ * of three is a draw, of nine a figure.
+ */
+const KEY_ROUNDS = 9;
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 export const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
 
@@ -266,14 +272,15 @@ async function listFigures(browser: Browser, sim: Simulator, count: number, line
     const someOther = `[...document.querySelectorAll(${JSON.stringify(`${SHOWN} [data-testid="trip-name"]`)})].some((n) => !n.textContent.includes('1'))`;
     const type1: number[] = [];
     const clear: number[] = [];
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < KEY_ROUNDS; i++) {
       type1.push(await timeUntil(page, () => page.keyboard.press('1'), allMatch));
       await page.waitForTimeout(300);
       clear.push(await timeUntil(page, () => page.keyboard.press('Backspace'), someOther));
       await page.waitForTimeout(300);
     }
+    const first3 = Math.max(median(type1.slice(0, 3)), median(clear.slice(0, 3)));
     lines.push(
-      `search_keypress_1000_ms: ${Math.max(median(type1), median(clear)).toFixed(0)}  ("1": ${fmt(type1)} ms; clearing: ${fmt(clear)} ms)`,
+      `search_keypress_1000_ms: ${Math.max(median(type1), median(clear)).toFixed(0)}  (the slower of the two medians of ${KEY_ROUNDS}; "1": ${fmt(type1)} ms; clearing: ${fmt(clear)} ms; of the first 3 alone: ${first3.toFixed(0)})`,
     );
     if (LIST_ONLY) return;
 
