@@ -67,7 +67,8 @@ let paintedSeq = 0;
  * has been painted. The condition is tested after each frame's rendering, not in its animation
  * callbacks: rows a list renders from its resize observer land in the same frame after those
  * callbacks, and a test there would see them a frame late; a change made before the callbacks
- * would be counted before its frame was painted.
+ * would be counted before its frame was painted. The time is read before the condition is tested:
+ * the test's own work (a query over the page, the texts it reads) is the bench's, not the app's.
  */
 async function whenPainted(page: Page, condition: string): Promise<number> {
   const key = `__painted${++paintedSeq}`;
@@ -76,7 +77,8 @@ async function whenPainted(page: Page, condition: string): Promise<number> {
       if (window.${key} !== undefined) return window.${key};
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
-        if (window.${key} === undefined && (${condition})) window.${key} = performance.now();
+        const now = performance.now();
+        if (window.${key} === undefined && (${condition})) window.${key} = now;
       };
       channel.port2.postMessage(0);
       return false;
@@ -92,9 +94,13 @@ async function whenPainted(page: Page, condition: string): Promise<number> {
  * that delays the handler does not hide the wait) until a painted frame shows the condition. The
  * frames are watched from before the tap: a watch begun once the tap's events had all been sent
  * would count the key's release, its own start and a frame more after the one that showed it.
+ * As in whenPainted, the time is that of the moment after the frame, before the test of it.
  */
 export async function timeUntil(page: Page, act: () => Promise<void>, condition: string): Promise<number> {
   const key = `__painted${++paintedSeq}`;
+  // The driver's own helper script, which a page gets anew after each navigation with its first
+  // wait, is made now: made by the wait below, it would be compiled while the tap is timed.
+  await page.waitForFunction('true');
   // A text, not a function: the bench's own compiler would wrap inner functions in helpers the page lacks.
   const heldBefore = await page.evaluate(`(() => {
     delete window.__t0;
@@ -105,7 +111,8 @@ export async function timeUntil(page: Page, act: () => Promise<void>, condition:
       if (window.${key} !== undefined) return;
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
-        if (window.${key} === undefined && (${condition})) window.${key} = performance.now();
+        const now = performance.now();
+        if (window.${key} === undefined && (${condition})) window.${key} = now;
       };
       channel.port2.postMessage(0);
       requestAnimationFrame(afterFrame);
@@ -268,8 +275,10 @@ async function listFigures(browser: Browser, sim: Simulator, count: number, line
     const search = page.locator(`${SHOWN} [data-testid="trips-search"] input`);
     await search.click();
     await page.waitForTimeout(300);
-    const allMatch = `(() => { const names = [...document.querySelectorAll(${JSON.stringify(`${SHOWN} [data-testid="trip-name"]`)})].map((n) => n.textContent); return names.length > 0 && names.every((n) => n.includes('1')); })()`;
-    const someOther = `[...document.querySelectorAll(${JSON.stringify(`${SHOWN} [data-testid="trip-name"]`)})].some((n) => !n.textContent.includes('1'))`;
+    // The names on the shown list, looked for in that page alone: the test runs after every frame.
+    const names = `[...(document.querySelector(${JSON.stringify(`${SHOWN}[data-testid="trips-page"]`)})?.querySelectorAll('[data-testid="trip-name"]') ?? [])]`;
+    const allMatch = `(() => { const shown = ${names}; return shown.length > 0 && shown.every((n) => n.textContent.includes('1')); })()`;
+    const someOther = `${names}.some((n) => !n.textContent.includes('1'))`;
     const type1: number[] = [];
     const clear: number[] = [];
     for (let i = 0; i < KEY_ROUNDS; i++) {
@@ -280,7 +289,7 @@ async function listFigures(browser: Browser, sim: Simulator, count: number, line
     }
     const first3 = Math.max(median(type1.slice(0, 3)), median(clear.slice(0, 3)));
     lines.push(
-      `search_keypress_1000_ms: ${Math.max(median(type1), median(clear)).toFixed(0)}  (the slower of the two medians of ${KEY_ROUNDS}; "1": ${fmt(type1)} ms; clearing: ${fmt(clear)} ms; of the first 3 alone: ${first3.toFixed(0)})`,
+      `search_keypress_1000_ms: ${Math.max(median(type1), median(clear)).toFixed(0)}  (the slower of the two medians of ${KEY_ROUNDS}; "1": ${fmt(type1)} ms; clearing: ${fmt(clear)} ms; of the first 3 alone: ${first3.toFixed(0)}; the first key after the field took the cursor: ${type1[0].toFixed(0)} ms)`,
     );
     if (LIST_ONLY) return;
 
