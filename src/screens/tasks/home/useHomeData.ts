@@ -1,7 +1,8 @@
 // What the home screen reads: the trip in progress with the lists that name its statuses, the
 // five counters and the device's connection, each refreshed on its own timer while the screen
 // exists. Nothing is kept across a change: every load reads the cache afresh. The trip in progress
-// is read without parsing every cached trip; the counters, which walk them all, come after.
+// comes from the trips' glance, without reading every cached trip; the counters, which walk them
+// all, come after.
 import { onIonViewDidEnter, onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue';
 import { onBeforeUnmount, ref, shallowRef } from 'vue';
 import { DatasetKey, SettingKey } from '@/data/keys';
@@ -10,11 +11,10 @@ import { settings } from '@/data/stores';
 import { isConnected } from '@/platform/network';
 import { useTimers } from '@/shell/useTimers';
 import { afterNextPaint } from '@/shell/whenIdle';
-import { cachedJson, cachedRecordsWhere } from '@/screens/trips/cachedJson';
+import { cachedGlance, cachedJson } from '@/screens/trips/cachedJson';
 import type { StatusEntry } from '../stageSteps';
 import {
   homeTrip,
-  inProgress,
   messagesToConfirmCount,
   newDocumentsCount,
   newTripsCount,
@@ -36,7 +36,7 @@ export function useHomeData(options: { busy: () => boolean; onLoaded: (home: Hom
   const connection = ref<'true' | 'false'>('true');
 
   async function loadTripInProgress(): Promise<void> {
-    const running = await cachedRecordsWhere<Trip>(DatasetKey.trips, 'trip_status_id', inProgress);
+    const running = await cachedGlance<Trip>(DatasetKey.trips);
     home.value = homeTrip({ data: running ?? [] });
     options.onLoaded(home.value);
   }
