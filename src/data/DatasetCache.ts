@@ -120,10 +120,19 @@ export class IdbDatasetCache implements DatasetCache {
    */
   async read<T>(key: string): Promise<DatasetSnapshot<T>> {
     const version = this.version(key);
-    const copy = await this.copy(key);
-    if (!copy.parsed) copy.parsed = copy.entries ? parseCut(copy.entries) : parse(copy.text);
-    if (!copy.parsed.ok) throw copy.parsed.error;
-    return { version, value: copy.parsed.value as T | null };
+    const parsed = parsedOf(await this.copy(key));
+    if (!parsed.ok) throw parsed.error;
+    return { version, value: parsed.value as T | null };
+  }
+
+  /**
+   * What read() gives, at once, when this tab holds the key already (read ahead or written);
+   * undefined when it would come from disk or does not read (read() then says why).
+   */
+  readNow<T>(key: string): T | null | undefined {
+    const copy = this.copies.get(key);
+    const parsed = copy && parsedOf(copy);
+    return parsed?.ok ? (parsed.value as T | null) : undefined;
   }
 
   /**
@@ -149,12 +158,20 @@ export class IdbDatasetCache implements DatasetCache {
     const pick = this.glances.get(key);
     if (!pick) throw new Error(`dataset "${key}" keeps no glance`);
     if (!this.copies.has(key)) {
-      const kept = this.glanced.get(key);
-      if (kept && kept.version === this.version(key)) return kept.records as T[];
-      const read = await this.glanceOnDisk(key, pick);
+      const read = this.glanceNow(key) ?? (await this.glanceOnDisk(key, pick));
       if (read) return read as T[];
     }
     return this.readWhere<T>(key, pick.field, pick.accept);
+  }
+
+  /**
+   * The records readGlance() gives, at once, when they were read from the glance on disk and no
+   * write came since: the very same list each time, so a screen can tell nothing changed.
+   * Undefined otherwise.
+   */
+  glanceNow<T>(key: string): T[] | undefined {
+    const kept = this.glanced.get(key);
+    return kept && kept.version === this.version(key) ? (kept.records as T[]) : undefined;
   }
 
   async set(key: string, text: string): Promise<void> {
@@ -417,6 +434,12 @@ export class IdbDatasetCache implements DatasetCache {
   private bump(key: string): void {
     this.versions.set(key, ++clock);
   }
+}
+
+/** The copy's parsed value, parsed on first use and kept with it. */
+function parsedOf(copy: Copy): Parsed {
+  copy.parsed ??= copy.entries ? parseCut(copy.entries) : parse(copy.text);
+  return copy.parsed;
 }
 
 function parseCut(entries: Entries): Parsed {

@@ -164,6 +164,20 @@ describe('the glance of the trips in progress', () => {
     expect(ids(await glance())).toEqual([9]);
   });
 
+  it('read ahead, it is given at once, the same list each time, until the next write', async () => {
+    await replaceTrips(trips([4, 5]));
+    await reloadStoresForTests();
+    expect(datasetCache.glanceNow('trips')).toBeUndefined();
+    await datasetCache.warmGlances(['trips']);
+    const now = datasetCache.glanceNow<{ id: number }>('trips');
+    expect(ids(now!)).toEqual([2]);
+    expect(await glance()).toBe(now);
+    await setStatus(1, 5);
+    // Never the list from before the write, at once or read.
+    expect(datasetCache.glanceNow('trips')).toBeUndefined();
+    expect(ids(await glance())).toEqual([1, 2]);
+  });
+
   it('another tab’s write reaches a glance already read', async () => {
     await replaceTrips(trips([5, 4]));
     await reloadStoresForTests();
@@ -172,5 +186,21 @@ describe('the glance of the trips in progress', () => {
     await other.set('trips', trips([4, 5]));
     await new Promise((resolve) => setTimeout(resolve, 20)); // a broadcast is a task
     expect(ids(await glance())).toEqual([2]);
+  });
+});
+
+describe('a dataset read at once', () => {
+  it.each([
+    ['read ahead', '[{"id":1}]', true, [{ id: 1 }]],
+    ['not read yet', '[{"id":1}]', false, undefined],
+    ['that is not JSON (the read reports it)', '[{"id":', true, undefined],
+  ])('%s', async (_, text, warmed, expected) => {
+    await datasetCache.set('trip_statuses', text);
+    await reloadStoresForTests();
+    if (warmed) await datasetCache.warm(['trip_statuses']);
+    const now = datasetCache.readNow('trip_statuses');
+    expect(now).toEqual(expected);
+    // The very value a read gives, not a copy of it.
+    if (now !== undefined) expect((await datasetCache.read('trip_statuses')).value).toBe(now);
   });
 });

@@ -50,6 +50,13 @@ export async function cachedGlance<T>(key: string): Promise<T[] | null> {
   }
 }
 
+/**
+ * What cachedJson and cachedGlance give, at once, when the dataset is in memory already (a start
+ * reads the first screen's datasets ahead); undefined when it must be read.
+ */
+export const cachedJsonNow = <T>(key: string): T | null | undefined => datasetCache.readNow<T>(key);
+export const cachedGlanceNow = <T>(key: string): T[] | undefined => datasetCache.glanceNow<T>(key);
+
 /** A trip of the cached "trips" dataset by id (compared by value); the last copy when listed twice. */
 export async function cachedTrip(tripId: Id): Promise<Trip | null> {
   const doc = await cachedJson<TripsDataset>(DatasetKey.trips);
