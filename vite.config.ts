@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
 import {
   eagerCompile,
+  eagerStart,
+  HOME_START_ROOTS,
   STAGE_SCREEN_MODULES,
   TRIP_SCREEN_MODULES,
   TRIPS_LIST_MODULES,
@@ -30,6 +32,7 @@ export default defineConfig({
     offlineShell(),
     noEvalInLibraries(['@cometchat/chat-sdk-javascript']),
     eagerCompile([...TRIPS_LIST_MODULES, ...TRIP_SCREEN_MODULES, ...STAGE_SCREEN_MODULES]),
+    eagerStart(HOME_START_ROOTS),
   ],
   resolve: {
     alias: [

@@ -3,24 +3,38 @@
 // write bumps (this tab's, and another tab's through the broadcast), so that readers parse a
 // dataset once per version and a timer that finds the same version can skip its work.
 // The trips are stored as one record per trip beside a small index (see datasetEntries.ts), so a
-// change of one trip writes that trip alone; what get() gives is the same text either way.
+// change of one trip writes that trip alone; what get() gives is the same text either way. Beside
+// them every write keeps a glance: the texts of the trips in progress, which a start reads to show
+// the home screen without reading every trip.
 import { keepRecords } from '@/api/replyRecords';
 import type { DatasetCache } from './storeTypes';
 import type { IDBPTransaction } from 'idb';
-import { assertText, db, type AppDb, type AppSchema, type DatasetsAndOutboxTx, type StoredIndex } from './db';
+import {
+  assertText,
+  db,
+  type AppDb,
+  type AppSchema,
+  type DatasetsAndOutboxTx,
+  type StoredGlance,
+  type StoredIndex,
+} from './db';
 import { deepFreeze, stringifyReusing } from './frozenJson';
 import {
   cutIntoEntries,
   entriesOfText,
   entriesWhere,
+  glanceTexts,
   joinEntries,
   parseEntries,
   positionsToPut,
   recordsWhere,
   sameText,
+  textsWhere,
   type Entries,
+  type EntrySelector,
 } from './datasetEntries';
 import { DatasetKey } from './keys';
+import { TRIPS_IN_PROGRESS } from './tripInProgress';
 
 const CHANNEL = 'nv-datasets';
 /** What a reader gets: the parsed, frozen value (null when the key was never written) and its version. */
@@ -48,7 +62,12 @@ const isIndex = (stored: unknown): stored is StoredIndex =>
 
 const textOrNull = (stored: unknown): string | null => (typeof stored === 'string' ? stored : null);
 
+const isGlance = (stored: unknown): stored is StoredGlance =>
+  typeof stored === 'object' && stored !== null && Array.isArray((stored as StoredGlance).texts);
+
 const entryRange = (key: string, from: number, to = Infinity) => IDBKeyRange.bound([key, from], [key, to]);
+/** Where a dataset's glance is kept among its entries: before the first. */
+const GLANCE_AT = -1;
 
 export class IdbDatasetCache implements DatasetCache {
   private readonly copies = new Map<string, Copy>();
@@ -57,10 +76,20 @@ export class IdbDatasetCache implements DatasetCache {
   private readonly versions = new Map<string, number>();
   private channel: BroadcastChannel | null = null;
   private readonly byEntries: ReadonlySet<string>;
+  private readonly glances: ReadonlyMap<string, EntrySelector>;
+  /** The records read from a key's glance on disk, for the version they were read at. */
+  private readonly glanced = new Map<string, { version: number; records: unknown[] }>();
 
-  /** byEntries: the keys stored one record per entry of their list (the trips). */
-  constructor(byEntries: readonly string[] = [DatasetKey.trips]) {
+  /**
+   * byEntries: the keys stored one record per entry of their list (the trips); glances: for some
+   * of them, which entries their glance keeps (the trips in progress).
+   */
+  constructor(
+    byEntries: readonly string[] = [DatasetKey.trips],
+    glances: Readonly<Record<string, EntrySelector>> = { [DatasetKey.trips]: TRIPS_IN_PROGRESS },
+  ) {
     this.byEntries = new Set(byEntries);
+    this.glances = new Map(Object.entries(glances).filter(([key]) => this.byEntries.has(key)));
     if (typeof BroadcastChannel !== 'undefined') {
       this.channel = new BroadcastChannel(CHANNEL);
       // Another tab wrote a key: our copy of it is stale and its version moves on.
@@ -91,10 +120,19 @@ export class IdbDatasetCache implements DatasetCache {
    */
   async read<T>(key: string): Promise<DatasetSnapshot<T>> {
     const version = this.version(key);
-    const copy = await this.copy(key);
-    if (!copy.parsed) copy.parsed = copy.entries ? parseCut(copy.entries) : parse(copy.text);
-    if (!copy.parsed.ok) throw copy.parsed.error;
-    return { version, value: copy.parsed.value as T | null };
+    const parsed = parsedOf(await this.copy(key));
+    if (!parsed.ok) throw parsed.error;
+    return { version, value: parsed.value as T | null };
+  }
+
+  /**
+   * What read() gives, at once, when this tab holds the key already (read ahead or written);
+   * undefined when it would come from disk or does not read (read() then says why).
+   */
+  readNow<T>(key: string): T | null | undefined {
+    const copy = this.copies.get(key);
+    const parsed = copy && parsedOf(copy);
+    return parsed?.ok ? (parsed.value as T | null) : undefined;
   }
 
   /**
@@ -108,6 +146,32 @@ export class IdbDatasetCache implements DatasetCache {
     if (copy.entries && !copy.parsed) return entriesWhere(copy.entries, field, accept) as T[];
     const { value } = await this.read(key);
     return value === null ? null : (recordsWhere(value, field, accept) as T[]);
+  }
+
+  /**
+   * The records the key's glance keeps (for the trips: those in progress), as readWhere gives them
+   * for the glance's field and test. When this tab holds no copy of the key, they are read from the
+   * glance kept on disk beside the entries, without the entries; a glance that is missing or of
+   * another write than the entries' index is passed over for the entries themselves.
+   */
+  async readGlance<T>(key: string): Promise<T[] | null> {
+    const pick = this.glances.get(key);
+    if (!pick) throw new Error(`dataset "${key}" keeps no glance`);
+    if (!this.copies.has(key)) {
+      const read = this.glanceNow(key) ?? (await this.glanceOnDisk(key, pick));
+      if (read) return read as T[];
+    }
+    return this.readWhere<T>(key, pick.field, pick.accept);
+  }
+
+  /**
+   * The records readGlance() gives, at once, when they were read from the glance on disk and no
+   * write came since: the very same list each time, so a screen can tell nothing changed.
+   * Undefined otherwise.
+   */
+  glanceNow<T>(key: string): T[] | undefined {
+    const kept = this.glanced.get(key);
+    return kept && kept.version === this.version(key) ? (kept.records as T[]) : undefined;
   }
 
   async set(key: string, text: string): Promise<void> {
@@ -188,10 +252,21 @@ export class IdbDatasetCache implements DatasetCache {
     await Promise.all(keys.map((key) => this.copy(key).catch(() => undefined)));
   }
 
+  /**
+   * Reads the glance of each key that keeps one, as warm() reads a whole key: a start that shows
+   * only the glance's records need not wait for every entry. A key whose glance cannot be used is
+   * read whole instead.
+   */
+  async warmGlances(keys: readonly string[]): Promise<void> {
+    await Promise.all(keys.map((key) => this.readGlance(key).catch(() => undefined)));
+  }
+
   /** Drops every in-memory copy (tests: a simulated reload; also after clearing the database). */
   dropAll(): void {
     for (const key of new Set([...this.copies.keys(), ...this.versions.keys()])) this.bump(key);
     this.copies.clear();
+    // A key only ever glanced has no version to move on.
+    this.glanced.clear();
   }
 
   /** Tells other tabs to drop every copy (after the database was cleared). */
@@ -243,6 +318,24 @@ export class IdbDatasetCache implements DatasetCache {
     return stored;
   }
 
+  /**
+   * The records of the key's glance on disk, read with the index in one transaction so that both
+   * are of the same write; null when the glance is missing or of another write (the entries answer
+   * then). They are kept for the version the read began at: any write since makes them unused.
+   */
+  private async glanceOnDisk(key: string, pick: EntrySelector): Promise<unknown[] | null> {
+    const before = this.version(key);
+    const tx = partsTx(await db(), 'readonly');
+    const [index, glance] = await Promise.all([
+      tx.objectStore('datasets').get(key),
+      tx.objectStore('dataset_parts').get([key, GLANCE_AT]),
+    ]);
+    if (!isIndex(index) || !isGlance(glance) || glance.stamp !== index.stamp) return null;
+    const records = textsWhere(glance.texts, pick);
+    this.glanced.set(key, { version: before, records });
+    return records;
+  }
+
   private async readStored(key: string): Promise<Copy> {
     const conn = await db();
     if (!this.byEntries.has(key)) return { text: textOrNull(await conn.get('datasets', key)) };
@@ -257,10 +350,12 @@ export class IdbDatasetCache implements DatasetCache {
     ]);
     const stored = found ?? null;
     if (!isIndex(stored)) return { text: textOrNull(stored) };
-    const texts =
+    // The range starts at the first entry, after the glance: what it gives are entry texts.
+    const texts = (
       all.length === stored.count || stored.count === 0
         ? all.slice(0, stored.count)
-        : await parts.getAll(entryRange(key, 0, stored.count - 1));
+        : await parts.getAll(entryRange(key, 0, stored.count - 1))
+    ) as string[];
     const entries: Entries = {
       head: stored.head,
       tail: stored.tail,
@@ -285,7 +380,7 @@ export class IdbDatasetCache implements DatasetCache {
     if (!copy.entries) {
       await allOf((issue) => {
         issue(datasets.put(copy.text as string, key));
-        if (this.byEntries.has(key)) issue(parts.delete(entryRange(key, 0)));
+        if (this.byEntries.has(key)) issue(parts.delete(entryRange(key, GLANCE_AT)));
       });
       return;
     }
@@ -299,10 +394,14 @@ export class IdbDatasetCache implements DatasetCache {
       count: next.texts.length,
       stamp: next.stamp,
     };
+    const pick = this.glances.get(key);
+    // The glance is written with the entries and named by their stamp: it is of this write or unused.
+    const glance: StoredGlance | null = pick ? { stamp: next.stamp, texts: glanceTexts(next, pick) } : null;
     await allOf((issue) => {
       issue(datasets.put(index, key));
       issue(parts.delete(entryRange(key, next.texts.length)));
       for (const i of positionsToPut(next, known)) issue(parts.put(next.texts[i], [key, i]));
+      if (glance) issue(parts.put(glance, [key, GLANCE_AT]));
     });
   }
 
@@ -335,6 +434,12 @@ export class IdbDatasetCache implements DatasetCache {
   private bump(key: string): void {
     this.versions.set(key, ++clock);
   }
+}
+
+/** The copy's parsed value, parsed on first use and kept with it. */
+function parsedOf(copy: Copy): Parsed {
+  copy.parsed ??= copy.entries ? parseCut(copy.entries) : parse(copy.text);
+  return copy.parsed;
 }
 
 function parseCut(entries: Entries): Parsed {

@@ -148,13 +148,24 @@ export function mayHoldField(text: string, field: string, accept: (value: unknow
   return false;
 }
 
+/** Which entries a reader asks for: those whose `field` accept takes. */
+export interface EntrySelector {
+  field: string;
+  accept: (value: unknown) => boolean;
+}
+
 /**
  * The entries whose `field` accept takes, parsed as parseEntries gives them (frozen, records only
  * in their lists), in their order; the other entries are not parsed.
  */
 export function entriesWhere(e: Entries, field: string, accept: (value: unknown) => boolean): unknown[] {
+  return textsWhere(e.texts, { field, accept });
+}
+
+/** The entry texts that pick takes, parsed as parseEntries gives them; the others are not parsed. */
+export function textsWhere(texts: readonly string[], { field, accept }: EntrySelector): unknown[] {
   const out: unknown[] = [];
-  for (const text of e.texts) {
+  for (const text of texts) {
     if (!mayHoldField(text, field, accept)) continue;
     const raw = JSON.parse(text) as unknown;
     const entry = deepFreeze(keepRecords(raw));
@@ -163,6 +174,15 @@ export function entriesWhere(e: Entries, field: string, accept: (value: unknown)
     out.push(entry);
   }
   return out;
+}
+
+/** The texts of the entries pick takes, to be kept as the dataset's glance. */
+export function glanceTexts(e: Entries, pick: EntrySelector): string[] {
+  if (e.entries === null) return e.texts.filter((text) => textsWhere([text], pick).length > 0);
+  return e.texts.filter((_, i) => {
+    const entry = e.entries![i];
+    return isRecord(entry) && pick.accept(entry[pick.field]);
+  });
 }
 
 /** The records of a parsed dataset's list whose `field` accept takes. */

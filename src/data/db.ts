@@ -31,11 +31,24 @@ export interface StoredIndex {
   stamp: string;
 }
 
+/**
+ * Beside the entries of a dataset stored by entries, under [key, -1]: the texts of the entries a
+ * screen shows first (the trips in progress), written in the same transaction as the entries and
+ * named by the same `stamp`, so a glance whose stamp differs from its index's is not used.
+ */
+export interface StoredGlance {
+  stamp: string;
+  texts: string[];
+}
+
 export interface AppSchema extends DBSchema {
   /** DatasetCache: one JSON text per dataset key, or the index of a dataset stored by entries. */
   datasets: { key: string; value: string | StoredIndex };
-  /** DatasetCache: the entry texts of the datasets stored by entries, under [dataset key, position]. */
-  dataset_parts: { key: [string, number]; value: string };
+  /**
+   * DatasetCache: the entry texts of the datasets stored by entries, under [dataset key, position],
+   * and their glance under [dataset key, -1].
+   */
+  dataset_parts: { key: [string, number]; value: string | StoredGlance };
   /** OutboxStore: records under the compound key [owner, key], so two drivers' keys never collide. */
   outbox: { key: [string, string]; value: OutboxRow };
   /** The non-extractable key that seals the credential settings. */

@@ -27,18 +27,23 @@ export function landingNeedsBasics(path: string): boolean {
   return route !== undefined && needsScreenBasics(route);
 }
 
+const keysOf = (value: unknown): string[] => (Array.isArray(value) ? (value as string[]) : []);
+
 /**
- * Reads from disk the datasets the screen at path reads first (its route's `reads`), as soon as
- * the settings and the stores' code are there: a cold start then finds them in memory when the
- * screen asks. Never fails (the screen's own read reports a failure).
+ * Reads from disk the datasets the screen at path reads first (its route's `reads`, and of those
+ * in `glances` only their glance), as soon as the settings and the stores' code are there: a cold
+ * start then finds them in memory when the screen asks. Never fails (the screen's own read
+ * reports a failure).
  */
 export async function warmLanding(path: string): Promise<void> {
-  const keys = routeAt(path)?.meta?.reads;
-  if (!Array.isArray(keys) || keys.length === 0) return;
+  const meta = routeAt(path)?.meta;
+  const keys = keysOf(meta?.reads);
+  const glances = keysOf(meta?.glances);
+  if (keys.length === 0 && glances.length === 0) return;
   try {
     const { datasetCache, openDataStores } = await loadDataStores();
     await openDataStores();
-    await datasetCache.warm(keys as string[]);
+    await Promise.all([datasetCache.warm(keys), datasetCache.warmGlances(glances)]);
   } catch {
     // the screen reads them itself
   }

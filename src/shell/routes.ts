@@ -17,10 +17,12 @@ export const routes: RouteRecordRaw[] = [
     path: '/home',
     name: 'Home',
     component: () => import('@/screens/tasks/HomePage.vue'),
-    // The datasets its card shows, read from disk as soon as the stores open when the app starts here.
+    // The datasets its card shows, read from disk as soon as the stores open when the app starts
+    // here; of the trips only their glance (the trip in progress): the rest is counted after.
     meta: {
       guard: true,
-      reads: [DatasetKey.trips, DatasetKey.tripStatuses, DatasetKey.tripPriorities, DatasetKey.stageStatuses],
+      reads: [DatasetKey.tripStatuses, DatasetKey.tripPriorities, DatasetKey.stageStatuses],
+      glances: [DatasetKey.trips],
     },
   },
   {

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { HomeScreen } from './home-pages';
 import { signIn } from './panel-pages';
 import { expect, sim, test } from './support';
-import { shownPage } from './trips-pages';
+import { shownPage, TripScreen, TripsListScreen } from './trips-pages';
 
 test.beforeEach(async ({ request }) => {
   await sim.reset(request);
@@ -56,4 +56,44 @@ test('a screen picked while the side menu is still sliding open is shown, and th
   await expect(shownPage(page, 'trips-page').getByTestId('trip-card').first()).toBeVisible();
   await expect(menu).not.toHaveClass(/show-menu/);
   await expect(page.locator('ion-backdrop').filter({ visible: true })).toHaveCount(0);
+});
+
+test('a trip opened from the list starts moving in with the first frame that draws it, never drawn unseen first', async ({
+  page,
+}) => {
+  await signIn(page);
+  const list = new TripsListScreen(page);
+  await list.open();
+  // The page move's code is handed to the outlet once the phone has been idle after the list.
+  await page.waitForFunction(
+    () =>
+      typeof (document.querySelector('ion-router-outlet') as { animation?: unknown } | null)?.animation ===
+      'function',
+  );
+  // After each frame's rendering, note whether it drew the trip screen still hidden for its move.
+  await page.evaluate(() => {
+    const w = window as unknown as { unseenFrames: number; watching: boolean };
+    w.unseenFrames = 0;
+    w.watching = true;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      if (document.querySelector('[data-testid="trip-page"].ion-page-invisible')) w.unseenFrames++;
+    };
+    const frame = () => {
+      if (!w.watching) return;
+      channel.port2.postMessage(0);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await list.cards.first().locator('.card-body').click();
+  const trip = new TripScreen(page);
+  await expect(trip.name).toBeVisible();
+  await expect(trip.view).not.toHaveClass(/ion-page-invisible/);
+  const unseen = await page.evaluate(() => {
+    const w = window as unknown as { unseenFrames: number; watching: boolean };
+    w.watching = false;
+    return w.unseenFrames;
+  });
+  expect(unseen).toBe(0);
 });

@@ -7,7 +7,7 @@ import {
   exitOutline,
 } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
-import { glyphStyle, standaloneIcon } from '@/screens/common/glyph';
+import { standaloneIcon } from '@/screens/common/glyph';
 import { glyphTree } from '@/screens/common/glyphTree';
 import { inlineIconMarkup } from '@/screens/common/inlineIcon';
 import SvgGlyph from '@/screens/common/SvgGlyph';
@@ -55,15 +55,6 @@ describe('an icon painted without the icon element', () => {
     expect(painted).toHaveLength(expected.length);
     expected.forEach((want, i) => expect(painted[i]).toMatchObject(want));
     expect(painted[0].tag).toBe('svg');
-  });
-
-  it('stays one address inside a style, and is made once per icon', () => {
-    expect(
-      standaloneIcon("data:image/svg+xml;utf8,<svg class='ionicon'><path fill='#fff'/></svg>"),
-    ).not.toContain('#');
-    const style = glyphStyle(chevronDown);
-    expect(style['--glyph']).toMatch(/^url\("data:image\/svg\+xml;utf8,<svg [^"]*<\/svg>"\)$/);
-    expect(glyphStyle(chevronDown)).toBe(style);
   });
 });
 

@@ -33,7 +33,7 @@ async function storedForm(): Promise<'entries' | 'whole' | 'none'> {
 const storedEntries = async () =>
   (await db()).getAll('dataset_parts', IDBKeyRange.bound(['trips', 0], ['trips', Infinity]));
 
-/** Counts the entries put while run runs. */
+/** Counts the entries put while run runs (the glance, kept before the first entry, is not one). */
 async function entriesPut(run: () => Promise<unknown>): Promise<number> {
   const put = IDBObjectStore.prototype.put;
   let count = 0;
@@ -41,7 +41,8 @@ async function entriesPut(run: () => Promise<unknown>): Promise<number> {
     this: IDBObjectStore,
     ...args
   ) {
-    if (this.name === 'dataset_parts') count += 1;
+    const [, key] = args as [unknown, [string, number]];
+    if (this.name === 'dataset_parts' && key[1] >= 0) count += 1;
     return put.apply(this, args);
   });
   await run();

@@ -1,8 +1,6 @@
-// Icons of the icon set painted in the text colour through a mask, for rows a screen makes several
-// of on its first showing: an icon element is a component of its own (a shadow root, its styles,
-// a visibility observer and a second rendering once its image is read), a mask is one styled span.
-// The set's images leave their outlines to the icon element's styles; here those styles are
-// written onto the shapes, so that the image paints alike on its own.
+// Icons of the icon set painted without the icon element (see inlineIcon.ts): the set's images
+// leave their outlines to the icon element's styles; here those styles are written onto the
+// shapes, so that the image paints alike on its own.
 
 /** The icon element's styles, by the classes the set's images carry, as attributes. */
 const CLASS_ATTRIBUTES: Record<string, [name: string, value: string]> = {
@@ -19,7 +17,7 @@ function paintedTag(tag: string, attributes: string, isRoot: boolean): string {
   let result = attributes;
   if (isRoot) {
     // The element's own styles: the outline in the text colour (over any of the image's own) and
-    // the shapes filled in it unless they say otherwise. A mask reads only the opacity.
+    // the shapes filled in it unless they say otherwise.
     result = setAttribute(result, 'stroke', 'black');
     if (!/\sfill='/.test(result)) result = setAttribute(result, 'fill', 'black');
   }
@@ -45,16 +43,4 @@ export function standaloneIcon(icon: string): string {
   );
   // "#" would end the address inside a style.
   return painted.replace(/#/g, '%23');
-}
-
-const styles = new Map<string, Record<string, string>>();
-
-/** The style of an `.icon-glyph` span that shows the icon: made once per icon. */
-export function glyphStyle(icon: string): Record<string, string> {
-  let style = styles.get(icon);
-  if (!style) {
-    style = { '--glyph': `url("${standaloneIcon(icon)}")` };
-    styles.set(icon, style);
-  }
-  return style;
 }

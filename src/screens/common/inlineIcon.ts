@@ -10,7 +10,7 @@ const markups = new Map<string, string>();
 /**
  * The drawing of an icon of the set (a data address of its own) as markup, painted in the text
  * colour as the icon element paints it; made once per icon. Only for the set's own images: the
- * markup is inserted as it is.
+ * markup is trusted as it is (glyphTree.ts reads it into the elements a component draws).
  */
 export function inlineIconMarkup(icon: string): string {
   let markup = markups.get(icon);

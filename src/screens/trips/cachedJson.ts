@@ -37,6 +37,26 @@ export async function cachedRecordsWhere<T>(
   }
 }
 
+/**
+ * The records a cached dataset keeps in its glance (the trips in progress), read without the rest
+ * of the dataset when no screen has read it yet; null when it is absent or unreadable.
+ */
+export async function cachedGlance<T>(key: string): Promise<T[] | null> {
+  try {
+    return await datasetCache.readGlance<T>(key);
+  } catch (err) {
+    console.error('Error:', err);
+    return null;
+  }
+}
+
+/**
+ * What cachedJson and cachedGlance give, at once, when the dataset is in memory already (a start
+ * reads the first screen's datasets ahead); undefined when it must be read.
+ */
+export const cachedJsonNow = <T>(key: string): T | null | undefined => datasetCache.readNow<T>(key);
+export const cachedGlanceNow = <T>(key: string): T[] | undefined => datasetCache.glanceNow<T>(key);
+
 /** A trip of the cached "trips" dataset by id (compared by value); the last copy when listed twice. */
 export async function cachedTrip(tripId: Id): Promise<Trip | null> {
   const doc = await cachedJson<TripsDataset>(DatasetKey.trips);

@@ -2,6 +2,7 @@
 // chip, priority and route strip, which area stands under the name (the wash or the stage steps),
 // the five counters and the notices they give.
 import type { DocumentRecord, Stage, Trip, TripsDataset, Wash } from '@/data/records';
+import { inProgress } from '@/data/tripInProgress';
 import { parseLocalDateTime } from '@/screens/trips/tripDates';
 import { planStages, showsStagePart, type StagePlan } from '../stageSteps';
 
@@ -11,8 +12,7 @@ const tripsOf = (doc: Pick<TripsDataset, 'data'> | null | undefined): Trip[] =>
 
 const time = (text: unknown): number => parseLocalDateTime(text)?.getTime() ?? Number.POSITIVE_INFINITY;
 
-/** A trip in progress is in status 5. */
-export const inProgress = (status: unknown): boolean => Number(status) === 5;
+export { inProgress } from '@/data/tripInProgress';
 
 /**
  * The trip in progress: of the trips in status 5, the one updated longest ago (a trip whose

@@ -1,7 +1,8 @@
 // What the home screen reads: the trip in progress with the lists that name its statuses, the
 // five counters and the device's connection, each refreshed on its own timer while the screen
 // exists. Nothing is kept across a change: every load reads the cache afresh. The trip in progress
-// is read without parsing every cached trip; the counters, which walk them all, come after.
+// comes from the trips' glance, without reading every cached trip; the counters, which walk them
+// all, come after.
 import { onIonViewDidEnter, onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue';
 import { onBeforeUnmount, ref, shallowRef } from 'vue';
 import { DatasetKey, SettingKey } from '@/data/keys';
@@ -10,11 +11,10 @@ import { settings } from '@/data/stores';
 import { isConnected } from '@/platform/network';
 import { useTimers } from '@/shell/useTimers';
 import { afterNextPaint } from '@/shell/whenIdle';
-import { cachedJson, cachedRecordsWhere } from '@/screens/trips/cachedJson';
+import { cachedGlance, cachedGlanceNow, cachedJson, cachedJsonNow } from '@/screens/trips/cachedJson';
 import type { StatusEntry } from '../stageSteps';
 import {
   homeTrip,
-  inProgress,
   messagesToConfirmCount,
   newDocumentsCount,
   newTripsCount,
@@ -24,6 +24,8 @@ import {
 } from './homeState';
 
 const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+/** The lists that name the card's statuses and priority. */
+const LIST_KEYS = [DatasetKey.tripPriorities, DatasetKey.stageStatuses, DatasetKey.tripStatuses];
 
 export function useHomeData(options: { busy: () => boolean; onLoaded: (home: HomeTrip | null) => void }) {
   const home = shallowRef<HomeTrip | null>(null);
@@ -35,9 +37,15 @@ export function useHomeData(options: { busy: () => boolean; onLoaded: (home: Hom
   /** The device's connection as the text "true" or "false". */
   const connection = ref<'true' | 'false'>('true');
 
+  /** The records the shown trip in progress comes from: the very same list again changes nothing. */
+  let shownFrom: Trip[] | null = null;
+  function showTripInProgress(running: Trip[] | null): void {
+    if (running === null || running !== shownFrom) home.value = homeTrip({ data: running ?? [] });
+    shownFrom = running;
+  }
+
   async function loadTripInProgress(): Promise<void> {
-    const running = await cachedRecordsWhere<Trip>(DatasetKey.trips, 'trip_status_id', inProgress);
-    home.value = homeTrip({ data: running ?? [] });
+    showTripInProgress(await cachedGlance<Trip>(DatasetKey.trips));
     options.onLoaded(home.value);
   }
 
@@ -53,15 +61,14 @@ export function useHomeData(options: { busy: () => boolean; onLoaded: (home: Hom
     };
   }
 
-  async function readLists(): Promise<void> {
-    const [p, stages, tripsNamed] = await Promise.all(
-      [DatasetKey.tripPriorities, DatasetKey.stageStatuses, DatasetKey.tripStatuses].map((key) =>
-        cachedJson(key),
-      ),
-    );
+  function showLists([p, stages, tripsNamed]: unknown[]): void {
     priorities.value = asList(p);
     stageStatuses.value = asList(stages);
     tripStatuses.value = asList(tripsNamed);
+  }
+
+  async function readLists(): Promise<void> {
+    showLists(await Promise.all(LIST_KEYS.map((key) => cachedJson(key))));
   }
 
   async function readConnection(): Promise<void> {
@@ -100,6 +107,13 @@ export function useHomeData(options: { busy: () => boolean; onLoaded: (home: Hom
   // The first showing reads what the card shows at once, while the screen is being built, and
   // what is new once the page has been drawn. Every later showing reloads everything.
   const log = (err: unknown) => console.error('Error:', err);
+  // A start reads the card's datasets ahead: found in memory, the first frame is drawn with the
+  // trip in progress instead of drawn empty and again a moment later. The reads below still run,
+  // and change nothing when they find the same.
+  const listsNow = LIST_KEYS.map((key) => cachedJsonNow(key));
+  if (listsNow.every((value) => value !== undefined)) showLists(listsNow);
+  const runningNow = cachedGlanceNow<Trip>(DatasetKey.trips);
+  if (runningNow) showTripInProgress(runningNow);
   const cardRead = Promise.all([loadTripInProgress(), readLists(), readConnection()]);
   let firstShowing = true;
 
