@@ -28,6 +28,8 @@ const LONG_LISTS_ONLY = process.env.BENCH_ONLY === 'lists';
  * of three is a draw, of nine a figure.
  */
 const KEY_ROUNDS = 9;
+/** Page loads on which the first opening of a trip and of a stage is timed. */
+const FIRST_OPENINGS = 5;
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 export const fmt = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
 
@@ -341,14 +343,7 @@ async function listFigures(browser: Browser, sim: Simulator, count: number, line
         await page.waitForTimeout(800);
       }
     }
-    // The first opening is the figure: it builds the screen, while the later ones here reopen the
-    // same trip and stage, which the outlet may still hold.
-    lines.push(
-      `open_trip_1000_ms: ${openTrip[0].toFixed(0)}  (first opening, until its content is built on the entered page; later openings ${fmt(openTrip.slice(1))} ms, median ${median(openTrip).toFixed(0)}; fade-in began at ${fmt(tripFade)} ms)`,
-    );
-    lines.push(
-      `open_stage_1000_ms: ${openStage[0].toFixed(0)}  (first opening, until its tasks are built on the entered page; later openings ${fmt(openStage.slice(1))} ms, median ${median(openStage).toFixed(0)}; fade-in began at ${fmt(stageFade)} ms)`,
-    );
+    // The first openings of later page loads are timed at the end, after the heap's rounds.
 
     // The stage screen left alone for 30 s, with the screens below it still mounted.
     const idle = (await page.evaluate(`new Promise((resolve) => {
@@ -390,6 +385,50 @@ async function listFigures(browser: Browser, sim: Simulator, count: number, line
     const after = await heap();
     lines.push(
       `heap_10_rounds_mb: ${before.toFixed(1)} -> ${after.toFixed(1)}  (list -> trip -> stage -> back, after a collection)`,
+    );
+
+    // The first opening moves by a frame or two with what else the phone is doing: it is timed on
+    // FIRST_OPENINGS page loads, each opened at the list and left idle as a driver would find it,
+    // and the figure is their median. The first of them is the one timed above.
+    await throttle(cdp, SLOWDOWN, true);
+    const firstTrip = [openTrip[0]];
+    const firstStage = [openStage[0]];
+    for (let i = 1; i < FIRST_OPENINGS; i++) {
+      await page.goto(sim.url + 'Trips', { waitUntil: 'commit' });
+      await whenPainted(page, visible(shownCard));
+      await page.waitForTimeout(3000);
+      firstTrip.push(
+        await timeUntil(
+          page,
+          () => page.locator(`${firstCard} .card-body`).first().dispatchEvent('click'),
+          tripBuilt,
+        ),
+      );
+      await page.waitForTimeout(800);
+      await page
+        .locator(`${SHOWN}[data-testid="trip-page"] .tab-button[data-tab="home"]`)
+        .first()
+        .dispatchEvent('click');
+      await page.waitForTimeout(500);
+      firstStage.push(
+        await timeUntil(
+          page,
+          () =>
+            page
+              .locator(`${SHOWN}[data-testid="trip-page"] [data-testid="stage-card"].opens`)
+              .first()
+              .dispatchEvent('click'),
+          stageBuilt,
+        ),
+      );
+      await page.waitForTimeout(800);
+    }
+    // Later openings in one page load reopen the same trip and stage, which the outlet may still hold.
+    lines.push(
+      `open_trip_1000_ms: ${median(firstTrip).toFixed(0)}  (first opening, until its content is built on the entered page, median of ${FIRST_OPENINGS} page loads: ${fmt(firstTrip)} ms; later openings in the first load ${fmt(openTrip.slice(1))} ms; fade-in began at ${fmt(tripFade)} ms)`,
+    );
+    lines.push(
+      `open_stage_1000_ms: ${median(firstStage).toFixed(0)}  (first opening, until its tasks are built on the entered page, median of ${FIRST_OPENINGS} page loads: ${fmt(firstStage)} ms; later openings in the first load ${fmt(openStage.slice(1))} ms; fade-in began at ${fmt(stageFade)} ms)`,
     );
   } finally {
     await context.close();
