@@ -28,6 +28,11 @@ const LONG_LISTS_ONLY = process.env.BENCH_ONLY === 'lists';
  * of three is a draw, of nine a figure.
  */
 const KEY_ROUNDS = 9;
+/**
+ * Cold starts of the app and of the blank app, in turns. The blank app's first paint alone moved
+ * from 456 to 1060 ms within one run of five: the ratio of two medians of five was a draw.
+ */
+const START_ROUNDS = 15;
 /** Page loads on which the first opening of a trip and of a stage is timed. */
 const FIRST_OPENINGS = 5;
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -558,7 +563,7 @@ async function startFigures(
       const blankContext = await browser.newContext(MEASURED);
       const app200: number[] = [];
       const blankPaint: number[] = [];
-      for (let i = 0; i < 5; i++) {
+      for (let i = 0; i < START_ROUNDS; i++) {
         app200.push(await startMs(context, sim.url + 'home', HOME_CARD_PAINT, HOME_CARD_TIMING, true));
         blankPaint.push(await startMs(blankContext, plain.url, BLANK_PAINT));
       }
