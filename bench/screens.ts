@@ -309,37 +309,30 @@ async function listFigures(browser: Browser, sim: Simulator, count: number, line
     const tripBuilt = `!!document.querySelector(${JSON.stringify(`${entered('trip-page')} [data-testid="trip-name"]`)})?.textContent && !!document.querySelector(${JSON.stringify(`${entered('trip-page')} .tab-bar`)}) && !!document.querySelector(${JSON.stringify(`${entered('trip-page')} [role="tabpanel"]`)})`;
     const stageTitle = `${SHOWN}[data-testid="stage-page"] .tasks-title`;
     const stageBuilt = `!!document.querySelector(${JSON.stringify(`${entered('stage-page')} .tasks-title`)})`;
-    const openTrip: number[] = [];
-    const openStage: number[] = [];
-    const tripFade: number[] = [];
-    const stageFade: number[] = [];
-    for (let i = 0; i < 3; i++) {
-      openTrip.push(
-        await timeUntil(
-          page,
-          () => page.locator(`${firstCard} .card-body`).first().dispatchEvent('click'),
-          tripBuilt,
-        ),
-      );
-      tripFade.push(await sinceTap(page, `${SHOWN}[data-testid="trip-page"] .trip-content.visible`));
-      await page.waitForTimeout(800);
-      // The stages are on the trip's "home" tab; the screen opens on its information.
+    const tapTrip = () => page.locator(`${firstCard} .card-body`).first().dispatchEvent('click');
+    const tapStage = () =>
+      page
+        .locator(`${SHOWN}[data-testid="trip-page"] [data-testid="stage-card"].opens`)
+        .first()
+        .dispatchEvent('click');
+    // The stages are on the trip's "home" tab; the screen opens on its information.
+    const showStages = async () => {
       await page
         .locator(`${SHOWN}[data-testid="trip-page"] .tab-button[data-tab="home"]`)
         .first()
         .dispatchEvent('click');
       await page.waitForTimeout(500);
-      openStage.push(
-        await timeUntil(
-          page,
-          () =>
-            page
-              .locator(`${SHOWN}[data-testid="trip-page"] [data-testid="stage-card"].opens`)
-              .first()
-              .dispatchEvent('click'),
-          stageBuilt,
-        ),
-      );
+    };
+    const openTrip: number[] = [];
+    const openStage: number[] = [];
+    const tripFade: number[] = [];
+    const stageFade: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      openTrip.push(await timeUntil(page, tapTrip, tripBuilt));
+      tripFade.push(await sinceTap(page, `${SHOWN}[data-testid="trip-page"] .trip-content.visible`));
+      await page.waitForTimeout(800);
+      await showStages();
+      openStage.push(await timeUntil(page, tapStage, stageBuilt));
       stageFade.push(await sinceTap(page, `${SHOWN}[data-testid="stage-page"] .ContView.visible`));
       await page.waitForTimeout(800);
       if (i < 2) {
@@ -402,30 +395,10 @@ async function listFigures(browser: Browser, sim: Simulator, count: number, line
       await page.goto(sim.url + 'Trips', { waitUntil: 'commit' });
       await whenPainted(page, visible(shownCard));
       await page.waitForTimeout(3000);
-      firstTrip.push(
-        await timeUntil(
-          page,
-          () => page.locator(`${firstCard} .card-body`).first().dispatchEvent('click'),
-          tripBuilt,
-        ),
-      );
+      firstTrip.push(await timeUntil(page, tapTrip, tripBuilt));
       await page.waitForTimeout(800);
-      await page
-        .locator(`${SHOWN}[data-testid="trip-page"] .tab-button[data-tab="home"]`)
-        .first()
-        .dispatchEvent('click');
-      await page.waitForTimeout(500);
-      firstStage.push(
-        await timeUntil(
-          page,
-          () =>
-            page
-              .locator(`${SHOWN}[data-testid="trip-page"] [data-testid="stage-card"].opens`)
-              .first()
-              .dispatchEvent('click'),
-          stageBuilt,
-        ),
-      );
+      await showStages();
+      firstStage.push(await timeUntil(page, tapStage, stageBuilt));
       await page.waitForTimeout(800);
     }
     // Later openings in one page load reopen the same trip and stage, which the outlet may still hold.
