@@ -12,6 +12,7 @@ import {
 import { ionicVueParts } from './scripts/ionicVueParts';
 import { noEvalInLibraries } from './scripts/noEvalInLibraries';
 import { offlineShell } from './scripts/serviceWorker';
+import { startGroup } from './scripts/startGroup';
 import { vueI18nNamedVue } from './scripts/vueI18nNamedVue';
 
 /**
@@ -24,6 +25,9 @@ export const ionicTreeShaking = {
     /[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) ? false : undefined,
 };
 
+/** The home's start in one chunk (see startGroup): the start on the home screen loads it beside the entry. */
+const homeStart = startGroup(HOME_START_ROOTS);
+
 export default defineConfig({
   plugins: [
     ionicVueParts(),
@@ -33,6 +37,7 @@ export default defineConfig({
     noEvalInLibraries(['@cometchat/chat-sdk-javascript']),
     eagerCompile([...TRIPS_LIST_MODULES, ...TRIP_SCREEN_MODULES, ...STAGE_SCREEN_MODULES]),
     eagerStart(HOME_START_ROOTS),
+    homeStart.plugin,
   ],
   resolve: {
     alias: [
@@ -55,7 +60,10 @@ export default defineConfig({
     // added per chunk: on a slow phone adding the forty-odd links of the first screen cost more of
     // the main thread than the few steps of its import chain that they saved.
     modulePreload: false,
-    rollupOptions: { treeshake: ionicTreeShaking },
+    rollupOptions: {
+      treeshake: ionicTreeShaking,
+      output: { codeSplitting: { groups: [homeStart.group] } },
+    },
   },
   test: {
     include: [

@@ -106,6 +106,12 @@ export function splitIonicVue(code: string): Split {
     parts.set(cut.name, cut.part);
   }
   base += code.slice(last);
+  // An element's import left behind by the wrapper cut out of the base would tie the element to
+  // whatever loads the base (the bundler drops it, but the module graph still shows it).
+  base = base.replace(IMPORT, (line: string, local: string | undefined) => {
+    const name = (local ?? 'defineCustomElement').replace(/\$/g, '\\$');
+    return new RegExp(`\\b${name}\\b`).test(base.replace(line, '')) ? line : '';
+  });
   const exportAll = /^export \{([^}]*)\};?\s*$/m;
   const names =
     exportAll

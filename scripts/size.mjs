@@ -1,7 +1,8 @@
 // Fails when the JavaScript a driver's phone fetches to show the login screen grows by more than
 // 5 % over its recorded budget, or when all of the app's JavaScript passes its own budget. The
-// first load is the entry chunk, the login screen's chunk and every chunk they import statically,
-// read from the build's manifest; later screens load on their own and are not held to it.
+// first load is the entry chunk (which carries the login screen, unless it has a chunk of its own)
+// and every chunk it imports statically, read from the build's manifest; later screens load on
+// their own and are not held to it.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -24,11 +25,11 @@ function staticClosure(keys) {
 
 const entry = Object.keys(manifest).find((key) => manifest[key].isEntry);
 const login = Object.keys(manifest).find((key) => key.endsWith('src/shell/LoginPage.vue'));
-if (!entry || !login) {
-  console.error('the manifest names no entry or no login screen');
+if (!entry) {
+  console.error('the manifest names no entry');
   process.exit(1);
 }
-const firstLoad = staticClosure([entry, login]);
+const firstLoad = staticClosure(login ? [entry, login] : [entry]);
 const firstKb =
   firstLoad.reduce((sum, file) => sum + gzipSync(readFileSync(join('dist', file))).length, 0) / 1024;
 const all = readdirSync('dist/assets').filter((f) => f.endsWith('.js'));

@@ -2,15 +2,18 @@
 // case-sensitive and there is no catch-all: an unknown address shows nothing.
 import type { RouteRecordRaw } from 'vue-router';
 import { DatasetKey } from '@/data/keys';
+import LoginPage from './LoginPage.vue';
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/login' },
   // The login and the restart are screens of the shell: they bring their own few texts and read no
-  // stored dataset (see screenNeeds).
+  // stored dataset (see screenNeeds). The login travels with the entry, as the first load at its
+  // address would fetch it anyway: what it shares with the home (the page's frame, its texts' code)
+  // then stays out of the home's start chunk, which the login would otherwise have to load whole.
   {
     path: '/login',
     name: 'Login',
-    component: () => import('./LoginPage.vue'),
+    component: LoginPage,
     meta: { shell: true },
   },
   {

@@ -20,6 +20,14 @@ describe("Ionic's Vue wrappers split into parts", () => {
     expect(index).toContain("export { IonIcon } from '\0ionic-vue-part:IonIcon';");
   });
 
+  it('keeps no import of an element whose wrapper left the base, and keeps those the base still uses', () => {
+    expect(base).not.toMatch(/from '@ionic\/core\/components\/ion-spinner\.js';/);
+    expect(base).not.toMatch(/from 'ionicons\/components\/ion-icon\.js';/);
+    expect(parts.get('IonSpinner')).toMatch(/from '@ionic\/core\/components\/ion-spinner\.js';/);
+    for (const [, local] of base.matchAll(/^import \{ defineCustomElement(?: as (\S+))? \} from '[^']+';$/gm))
+      expect(base.split(local ?? 'defineCustomElement').length).toBeGreaterThan(2);
+  });
+
   it.each(['IonButton', 'IonContent', 'IonModal', 'toastController'])(
     '%s still has a part of its own',
     (name) => {
