@@ -9,7 +9,7 @@ import {
   stageNamed,
   taskNamed,
 } from './stage-pages';
-import { companionFile, expect, sim, test, waitForNetworkFlag } from './support';
+import { companionFile, expect, pickHour, sim, test, waitForNetworkFlag } from './support';
 import { outdoorReady } from './outdoor';
 
 test.beforeEach(async ({ request }) => {
@@ -419,8 +419,7 @@ test.describe('a whole stage of the seeded trip', () => {
       await forms.getByRole('checkbox', { name: 'Chaleco' }).click();
       await forms.getByRole('checkbox', { name: 'Extintor' }).click();
     } else if (type === 'date') await forms.locator('.calendar-day:not([disabled])').nth(9).click();
-    else if (type === 'time')
-      await forms.locator('ion-picker-column-option').filter({ hasText: /^07$/ }).first().click();
+    else if (type === 'time') await pickHour(forms);
     else if (type === 'longtext') await forms.locator('ion-textarea textarea').fill('Carga completa');
     else if (type === 'number') await forms.locator('ion-input input').fill('4');
     else await forms.locator('ion-input input').fill('PR-1');

@@ -1,5 +1,5 @@
 // Page models and simulator helpers shared by the browser journeys, and the journeys' own `test`.
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 /**
  * The journeys' `test`: any error raised in a page of the test's browser context (an uncaught
@@ -187,4 +187,20 @@ export function cachedDataset<T>(page: Page, key: string): Promise<T | null> {
     conn.close();
     return text === undefined ? null : JSON.parse(text);
   }, key);
+}
+
+/**
+ * Picks an hour on the time wheel of a form and gives it: 07, or 08 when the wheel opens on 07. The
+ * wheel opens on the current hour, and picking the hour it shows changes nothing, so the form's
+ * accept would stay off between 07:00 and 08:00.
+ */
+export async function pickHour(forms: Locator): Promise<string> {
+  const now = await forms.page().evaluate(() => new Date().getHours());
+  const hour = now === 7 ? '08' : '07';
+  await forms
+    .locator('ion-picker-column-option')
+    .filter({ hasText: new RegExp(`^${hour}$`) })
+    .first()
+    .click();
+  return hour;
 }

@@ -1,6 +1,6 @@
 import { outdoorReady } from './outdoor';
 import { cameraAction, formAction, office, PNG, signIn, TripPanel, validationTrip } from './panel-pages';
-import { dumpBrowserStorage, expect, sim, test, waitForNetworkFlag } from './support';
+import { dumpBrowserStorage, expect, pickHour, sim, test, waitForNetworkFlag } from './support';
 
 test.beforeEach(async ({ request }) => {
   await sim.reset(request);
@@ -50,7 +50,7 @@ test.describe('the action modals of a validation stage', () => {
 
     await panel.open(990003);
     await expect(panel.forms).toBeVisible();
-    await panel.forms.locator('ion-picker-column-option').filter({ hasText: /^07$/ }).first().click();
+    await pickHour(panel.forms);
     await panel.forms.getByRole('button', { name: 'Aceptar' }).click();
     await panel.answer('dialog-validate', 'Si');
     await expect.poll(() => formValueSent(request, 9301)).toMatch(/^\d{2}:\d{2}:\d{2}$/);

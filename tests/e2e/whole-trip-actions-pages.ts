@@ -5,6 +5,7 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import type { Action, FormEntry, Stage, Task, Trip } from '../../src/data/records';
 import { office } from './panel-pages';
 import { ScannerScreen, StageScreen } from './stage-pages';
+import { pickHour } from './support';
 
 export const IN_PROGRESS = 'Zaragoza - Madrid (refrigerado)';
 
@@ -50,8 +51,8 @@ export class StageWork {
       return `${year}-${String(month).padStart(2, '0')}-10`;
     }
     if (type === 'time') {
-      await forms.locator('ion-picker-column-option').filter({ hasText: /^07$/ }).first().click();
-      return /^07:\d\d:00$/;
+      const hour = await pickHour(forms);
+      return new RegExp(`^${hour}:\\d\\d:00$`);
     }
     if (type === 'longtext') {
       await forms.locator('ion-textarea textarea').fill('Carga completa');
