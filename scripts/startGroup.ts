@@ -5,7 +5,7 @@
 import type { Plugin } from 'vite';
 
 /** The file name (before its hash) of the chunk that holds the home's start. */
-export const HOME_START_CHUNK = 'home-start';
+const HOME_START_CHUNK = 'home-start';
 
 export interface GraphModule {
   importedIds: readonly string[];
@@ -20,17 +20,24 @@ const namesIn = (list: string) =>
     .map((n) => n.trim().split(/\s+as\s+/)[0])
     .filter(Boolean);
 
+/** What barrelTargets found for each module, since every importer of a barrel asks again. */
+const targetsOf = new WeakMap<GraphModule, Map<string, string> | null>();
+
 /**
  * The module a name of a barrel comes from, for a module that only re-exports (the toolkit's
  * wrappers and the icon set are served one module per part, see ionicVueParts); null for any
  * other module.
  */
 function barrelTargets(module: GraphModule): Map<string, string> | null {
+  if (targetsOf.has(module)) return targetsOf.get(module)!;
   const code = module.code?.trim();
-  if (!code || code.replace(REEXPORT, '').replace(/[;\s]/g, '') !== '') return null;
-  const targets = new Map<string, string>();
-  for (const [, list, from] of code.matchAll(REEXPORT))
-    for (const name of namesIn(list)) targets.set(name, from);
+  let targets: Map<string, string> | null = null;
+  if (code && code.replace(REEXPORT, '').replace(/[;\s]/g, '') === '') {
+    targets = new Map();
+    for (const [, list, from] of code.matchAll(REEXPORT))
+      for (const name of namesIn(list)) targets.set(name, from);
+  }
+  targetsOf.set(module, targets);
   return targets;
 }
 
@@ -46,11 +53,7 @@ export function usedImports(graph: ReadonlyMap<string, GraphModule>, id: string)
     const barrel = graph.get(imported);
     const targets = barrel ? barrelTargets(barrel) : null;
     if (!targets) return [imported];
-    const parts = named.flatMap((name) => {
-      const from = targets.get(name);
-      return from === undefined ? [] : [barrel!.importedIds.find((i) => i === from) ?? from];
-    });
-    return [...new Set(parts)];
+    return [...new Set(named.flatMap((name) => targets.get(name) ?? []))];
   });
 }
 
