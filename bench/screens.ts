@@ -138,6 +138,64 @@ export async function timeUntil(page: Page, act: () => Promise<void>, condition:
   return t1 - t0;
 }
 
+/**
+ * Milliseconds from a key pressed in the page (its keydown's own time stamp) until a painted frame
+ * shows the condition, for a condition that only the page's content can change (the texts of the
+ * rows shown). timeUntil tests every frame and the driver polls every frame: at 4× that took a few
+ * milliseconds of each 16 ms frame, on the key's own path too, which a driver's phone does not
+ * run, and it kept the page drawing a frame every 16 ms while the key was handled. Here nothing of
+ * the bench runs in the page until the page's content changes; then the frame that follows is
+ * tested as timeUntil tests it (the moment after it is painted, before the test), and the driver
+ * waits on a promise rather than polling.
+ */
+async function keyUntil(page: Page, key: string, condition: string): Promise<number> {
+  const heldBefore = await page.evaluate(`(() => {
+    if (${condition}) return true;
+    delete window.__t0;
+    document.addEventListener('keydown', (event) => { window.__t0 ??= event.timeStamp; }, { capture: true, once: true });
+    window.__keyShown = new Promise((resolve, reject) => {
+      let asked = false;
+      const observer = new MutationObserver(() => {
+        if (asked) return;
+        asked = true;
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            const now = performance.now();
+            asked = false;
+            if (!(${condition})) return;
+            observer.disconnect();
+            clearTimeout(timer);
+            resolve(now - window.__t0);
+          };
+          channel.port2.postMessage(0);
+        });
+      });
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+      const timer = setTimeout(() => { observer.disconnect(); reject(new Error('no frame showed the key within 60 s')); }, 60000);
+    });
+    return false;
+  })()`);
+  if (heldBefore) throw new Error(`timed condition already held before the key: ${condition}`);
+  await page.keyboard.press(key);
+  return (await page.evaluate('window.__keyShown')) as number;
+}
+
+/**
+ * The browser's own latency of each key pressed from now on (the Event Timing entry of its
+ * keydown: from its time stamp until the next frame after its handlers was presented, in steps of
+ * 8 ms; keys under 16 ms are not reported), read back with keyEventTimes.
+ */
+async function watchKeyEvents(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    window.__keyEvents = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.name === 'keydown') window.__keyEvents.push(entry.duration);
+    }).observe({ type: 'event', durationThreshold: 16 });
+  })()`);
+}
+const keyEventTimes = (page: Page) => page.evaluate('window.__keyEvents') as Promise<number[]>;
+
 /** Milliseconds from the tap that timeUntil last timed until a painted frame shows the selector. */
 async function sinceTap(page: Page, selector: string): Promise<number> {
   const t1 = await whenPainted(page, `!!document.querySelector(${JSON.stringify(selector)})`);
@@ -288,15 +346,21 @@ async function listFigures(browser: Browser, sim: Simulator, count: number, line
     const someOther = `${names}.some((n) => !n.textContent.includes('1'))`;
     const type1: number[] = [];
     const clear: number[] = [];
+    await watchKeyEvents(page);
     for (let i = 0; i < KEY_ROUNDS; i++) {
-      type1.push(await timeUntil(page, () => page.keyboard.press('1'), allMatch));
+      type1.push(await keyUntil(page, '1', allMatch));
       await page.waitForTimeout(300);
-      clear.push(await timeUntil(page, () => page.keyboard.press('Backspace'), someOther));
+      clear.push(await keyUntil(page, 'Backspace', someOther));
       await page.waitForTimeout(300);
     }
     const first3 = Math.max(median(type1.slice(0, 3)), median(clear.slice(0, 3)));
+    const events = await keyEventTimes(page);
+    const eventFigure =
+      events.length === 2 * KEY_ROUNDS
+        ? `the browser's own latency of the same keys (Event Timing, 8 ms steps): "1" ${median(events.filter((_, i) => i % 2 === 0))}, clearing ${median(events.filter((_, i) => i % 2 === 1))} ms`
+        : `the browser reported ${events.length} of the ${2 * KEY_ROUNDS} keys over 16 ms`;
     lines.push(
-      `search_keypress_1000_ms: ${Math.max(median(type1), median(clear)).toFixed(0)}  (the slower of the two medians of ${KEY_ROUNDS}; "1": ${fmt(type1)} ms; clearing: ${fmt(clear)} ms; of the first 3 alone: ${first3.toFixed(0)}; the first key after the field took the cursor: ${type1[0].toFixed(0)} ms)`,
+      `search_keypress_1000_ms: ${Math.max(median(type1), median(clear)).toFixed(0)}  (the slower of the two medians of ${KEY_ROUNDS}; "1": ${fmt(type1)} ms; clearing: ${fmt(clear)} ms; of the first 3 alone: ${first3.toFixed(0)}; the first key after the field took the cursor: ${type1[0].toFixed(0)} ms; ${eventFigure})`,
     );
     if (LIST_ONLY) return;
 
