@@ -30,9 +30,10 @@ const LONG_LISTS_ONLY = process.env.BENCH_ONLY === 'lists';
 const KEY_ROUNDS = 9;
 /**
  * Cold starts of the app and of the blank app, in turns. The blank app's first paint alone moved
- * from 456 to 1060 ms within one run of five: the ratio of two medians of five was a draw.
+ * from 456 to 1060 ms within one run of five: the ratio of two medians of five was a draw, and
+ * two runs of fifteen on the same build gave 1.08 and 1.34.
  */
-const START_ROUNDS = 15;
+const START_ROUNDS = 25;
 /** Page loads on which the first opening of a trip and of a stage is timed. */
 const FIRST_OPENINGS = 5;
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
