@@ -197,6 +197,45 @@ async function watchKeyEvents(page: Page): Promise<void> {
 }
 const keyEventTimes = (page: Page) => page.evaluate('window.__keyEvents') as Promise<number[]>;
 
+/**
+ * A page of a search field and six rows filled by a few lines of script from 1000 names, nothing
+ * else: a key there is what the browser itself costs on this machine at this moment.
+ */
+const BARE_SEARCH = `<!doctype html><html lang="es"><meta name="viewport" content="width=device-width">
+<title>bare search</title>
+<style>body { margin: 0; font: 14px sans-serif; } input { box-sizing: border-box; width: 100%; height: 48px; padding: 0 16px; font-size: 16px; }
+.row { margin: 10px 12px; padding: 12px 14px; border: 1px solid #f57c00; border-radius: 4px; background: #fff3e0; }
+h2 { margin: 8px 0 4px; font-size: 20px; } p { margin: 0; font-size: 13px; }</style>
+<input aria-label="Buscar"><main></main>
+<script>
+  const names = Array.from({ length: 1000 }, (_, i) => 'Ruta ' + i + ' Madrid - Zaragoza');
+  const list = document.querySelector('main');
+  for (let i = 0; i < 6; i++) list.insertAdjacentHTML('beforeend', '<div class="row"><h2 data-testid="trip-name"></h2><p></p></div>');
+  function show(text) {
+    const found = text ? names.filter((name) => name.includes(text)) : names;
+    [...list.children].forEach((row, i) => {
+      row.firstChild.textContent = found[i] ?? '';
+      row.lastChild.textContent = found[i] ? '1. Etapa 1 - Polígono Industrial Sur, nave 3 - ' + found[i] : '';
+    });
+  }
+  document.querySelector('input').addEventListener('input', (event) => show(event.target.value));
+  show('');
+</script></html>`;
+const BARE_NAMES = `[...document.querySelectorAll('[data-testid="trip-name"]')]`;
+const BARE_ALL_MATCH = `${BARE_NAMES}.every((n) => n.textContent.includes('1'))`;
+const BARE_SOME_OTHER = `${BARE_NAMES}.some((n) => !n.textContent.includes('1'))`;
+
+/** The bare search page, its CPU slowed as the app's, its field holding the cursor. */
+async function bareSearchPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(MEASURED);
+  const page = await context.newPage();
+  await page.setContent(BARE_SEARCH);
+  await throttle(await context.newCDPSession(page), SLOWDOWN);
+  await page.locator('input').click();
+  await page.waitForTimeout(300);
+  return { context, page };
+}
+
 /** Milliseconds from the tap that timeUntil last timed until a painted frame shows the selector. */
 async function sinceTap(page: Page, selector: string): Promise<number> {
   const t1 = await whenPainted(page, `!!document.querySelector(${JSON.stringify(selector)})`);
@@ -347,12 +386,24 @@ async function listFigures(browser: Browser, sim: Simulator, count: number, line
     const someOther = `${names}.some((n) => !n.textContent.includes('1'))`;
     const type1: number[] = [];
     const clear: number[] = [];
+    const bare = await bareSearchPage(browser);
+    const bareType1: number[] = [];
+    const bareClear: number[] = [];
     await watchKeyEvents(page);
-    for (let i = 0; i < KEY_ROUNDS; i++) {
-      type1.push(await keyUntil(page, '1', allMatch));
-      await page.waitForTimeout(300);
-      clear.push(await keyUntil(page, 'Backspace', someOther));
-      await page.waitForTimeout(300);
+    try {
+      // In turns with the bare page's keys, so that both see the machine in the same state.
+      for (let i = 0; i < KEY_ROUNDS; i++) {
+        type1.push(await keyUntil(page, '1', allMatch));
+        await page.waitForTimeout(300);
+        clear.push(await keyUntil(page, 'Backspace', someOther));
+        await page.waitForTimeout(300);
+        bareType1.push(await keyUntil(bare.page, '1', BARE_ALL_MATCH));
+        await bare.page.waitForTimeout(300);
+        bareClear.push(await keyUntil(bare.page, 'Backspace', BARE_SOME_OTHER));
+        await bare.page.waitForTimeout(300);
+      }
+    } finally {
+      await bare.context.close();
     }
     const first3 = Math.max(median(type1.slice(0, 3)), median(clear.slice(0, 3)));
     const events = await keyEventTimes(page);
@@ -362,6 +413,9 @@ async function listFigures(browser: Browser, sim: Simulator, count: number, line
         : `the browser reported ${events.length} of the ${2 * KEY_ROUNDS} keys over 16 ms`;
     lines.push(
       `search_keypress_1000_ms: ${Math.max(median(type1), median(clear)).toFixed(0)}  (the slower of the two medians of ${KEY_ROUNDS}; "1": ${fmt(type1)} ms; clearing: ${fmt(clear)} ms; of the first 3 alone: ${first3.toFixed(0)}; the first key after the field took the cursor: ${type1[0].toFixed(0)} ms; ${eventFigure})`,
+    );
+    lines.push(
+      `search_keypress_bare_page_ms: ${Math.max(median(bareType1), median(bareClear)).toFixed(0)}  (the same keys, in turns with the app's, on a page of a field and six rows that a few lines of script fill from 1000 names: what a key costs this machine now; "1": ${fmt(bareType1)} ms; clearing: ${fmt(bareClear)} ms)`,
     );
     if (LIST_ONLY) return;
 
