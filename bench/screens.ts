@@ -142,12 +142,12 @@ export async function timeUntil(page: Page, act: () => Promise<void>, condition:
 /**
  * Milliseconds from a key pressed in the page (its keydown's own time stamp) until a painted frame
  * shows the condition, for a condition that only the page's content can change (the texts of the
- * rows shown). timeUntil tests every frame and the driver polls every frame: at 4× that took a few
- * milliseconds of each 16 ms frame, on the key's own path too, which a driver's phone does not
- * run, and it kept the page drawing a frame every 16 ms while the key was handled. Here nothing of
- * the bench runs in the page until the page's content changes; then the frame that follows is
- * tested as timeUntil tests it (the moment after it is painted, before the test), and the driver
- * waits on a promise rather than polling.
+ * rows shown). timeUntil tests every frame and Playwright polls every frame: at 4× that took a few
+ * milliseconds of each 16 ms frame, on the key's own path too, work no phone in a cab does, and it
+ * kept the page drawing a frame every 16 ms while the key was handled. Here nothing of the bench
+ * runs in the page until the page's content changes; then the frame that follows is tested as
+ * timeUntil tests it (the moment after it is painted, before the test), and Playwright waits on a
+ * promise rather than polling.
  */
 async function keyUntil(page: Page, key: string, condition: string): Promise<number> {
   const heldBefore = await page.evaluate(`(() => {
@@ -190,12 +190,19 @@ async function keyUntil(page: Page, key: string, condition: string): Promise<num
 async function watchKeyEvents(page: Page): Promise<void> {
   await page.evaluate(`(() => {
     window.__keyEvents = [];
-    new PerformanceObserver((list) => {
+    window.__keyWatch = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) if (entry.name === 'keydown') window.__keyEvents.push(entry.duration);
-    }).observe({ type: 'event', durationThreshold: 16 });
+    });
+    window.__keyWatch.observe({ type: 'event', durationThreshold: 16 });
   })()`);
 }
-const keyEventTimes = (page: Page) => page.evaluate('window.__keyEvents') as Promise<number[]>;
+/** The latencies watchKeyEvents kept; the watch ends (the entries of the last key are taken first). */
+const keyEventTimes = (page: Page) =>
+  page.evaluate(`(() => {
+    window.__keyEvents.push(...window.__keyWatch.takeRecords().filter((e) => e.name === 'keydown').map((e) => e.duration));
+    window.__keyWatch.disconnect();
+    return window.__keyEvents;
+  })()`) as Promise<number[]>;
 
 /**
  * A page of a search field and six rows filled by a few lines of script from 1000 names, nothing
