@@ -405,6 +405,14 @@ async function main() {
     for (let i = 0; i < 50 && (await page.evaluate(() => window.soak.outboxKeys())).length > 0; i++) {
       await new Promise((r) => setTimeout(r, 100));
     }
+    // A mark whose request ran out of time (700 ms here, on a loaded machine) waits in the outbox
+    // for the next replay, as on the phone it waits for the next refresh: that replay comes now.
+    // One that no replay can send is still left below.
+    for (let i = 0; i < 10 && (await page.evaluate(() => window.soak.outboxKeys())).length > 0; i++) {
+      counts.runs += 1;
+      await page.evaluate(() => window.soak.replay());
+      await new Promise((r) => setTimeout(r, 200));
+    }
 
     const log = (await (await control('log')).json()) as Obj[];
     const notes = (await page.evaluate(() => window.soak.notes())) as Obj[];
