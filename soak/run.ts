@@ -391,13 +391,17 @@ async function main() {
     // Coverage returns for good: every fault cleared, the outbox replayed until empty.
     await control('fault', { method: 'DELETE' });
     await setNetwork(true);
-    for (let i = 0; i < 20; i++) {
-      counts.runs += 1;
-      const sent = await page.evaluate(() => window.soak.replay());
-      const left = await page.evaluate(() => window.soak.outboxKeys());
-      if (sent === 0 && left.length === 0) break;
-      await new Promise((r) => setTimeout(r, 200));
-    }
+    /** Replays until a replay sends nothing and nothing is left, at most `rounds` times. */
+    const replayUntilEmpty = async (rounds: number) => {
+      for (let i = 0; i < rounds; i++) {
+        counts.runs += 1;
+        const sent = await page.evaluate(() => window.soak.replay());
+        const left = await page.evaluate(() => window.soak.outboxKeys());
+        if (sent === 0 && left.length === 0) return;
+        await new Promise((r) => setTimeout(r, 200));
+      }
+    };
+    await replayUntilEmpty(20);
     counts.runs += 1;
     await page.evaluate(() => window.soak.refresh());
     await page.evaluate(() => window.soak.refreshDocuments());
@@ -408,11 +412,7 @@ async function main() {
     // A mark whose request ran out of time (700 ms here, on a loaded machine) waits in the outbox
     // for the next replay, as on the phone it waits for the next refresh: that replay comes now.
     // One that no replay can send is still left below.
-    for (let i = 0; i < 10 && (await page.evaluate(() => window.soak.outboxKeys())).length > 0; i++) {
-      counts.runs += 1;
-      await page.evaluate(() => window.soak.replay());
-      await new Promise((r) => setTimeout(r, 200));
-    }
+    if ((await page.evaluate(() => window.soak.outboxKeys())).length > 0) await replayUntilEmpty(10);
 
     const log = (await (await control('log')).json()) as Obj[];
     const notes = (await page.evaluate(() => window.soak.notes())) as Obj[];
