@@ -228,9 +228,18 @@ h2 { margin: 8px 0 4px; font-size: 20px; } p { margin: 0; font-size: 13px; }</st
   document.querySelector('input').addEventListener('input', (event) => show(event.target.value));
   show('');
 </script></html>`;
-const BARE_NAMES = `[...document.querySelectorAll('[data-testid="trip-name"]')]`;
-const BARE_ALL_MATCH = `${BARE_NAMES}.every((n) => n.textContent.includes('1'))`;
-const BARE_SOME_OTHER = `${BARE_NAMES}.some((n) => !n.textContent.includes('1'))`;
+
+/**
+ * The two states the timed keys wait for, given an expression for the names shown: every name holds
+ * "1" (after typing it), and some name does not (after clearing the field).
+ */
+function searchConditions(names: string): { allMatch: string; someOther: string } {
+  return {
+    allMatch: `(() => { const shown = ${names}; return shown.length > 0 && shown.every((n) => n.textContent.includes('1')); })()`,
+    someOther: `${names}.some((n) => !n.textContent.includes('1'))`,
+  };
+}
+const BARE = searchConditions(`[...document.querySelectorAll('[data-testid="trip-name"]')]`);
 
 /** The bare search page, its CPU slowed as the app's, its field holding the cursor. */
 async function bareSearchPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
@@ -387,10 +396,11 @@ async function listFigures(browser: Browser, sim: Simulator, count: number, line
     const search = page.locator(`${SHOWN} [data-testid="trips-search"] input`);
     await search.click();
     await page.waitForTimeout(300);
-    // The names on the shown list, looked for in that page alone: the test runs after every frame.
-    const names = `[...(document.querySelector(${JSON.stringify(`${SHOWN}[data-testid="trips-page"]`)})?.querySelectorAll('[data-testid="trip-name"]') ?? [])]`;
-    const allMatch = `(() => { const shown = ${names}; return shown.length > 0 && shown.every((n) => n.textContent.includes('1')); })()`;
-    const someOther = `${names}.some((n) => !n.textContent.includes('1'))`;
+    // The names on the shown list, looked for in that page alone: the test runs after each frame
+    // that follows a change of the page.
+    const { allMatch, someOther } = searchConditions(
+      `[...(document.querySelector(${JSON.stringify(`${SHOWN}[data-testid="trips-page"]`)})?.querySelectorAll('[data-testid="trip-name"]') ?? [])]`,
+    );
     const type1: number[] = [];
     const clear: number[] = [];
     const bare = await bareSearchPage(browser);
@@ -404,9 +414,9 @@ async function listFigures(browser: Browser, sim: Simulator, count: number, line
         await page.waitForTimeout(300);
         clear.push(await keyUntil(page, 'Backspace', someOther));
         await page.waitForTimeout(300);
-        bareType1.push(await keyUntil(bare.page, '1', BARE_ALL_MATCH));
+        bareType1.push(await keyUntil(bare.page, '1', BARE.allMatch));
         await bare.page.waitForTimeout(300);
-        bareClear.push(await keyUntil(bare.page, 'Backspace', BARE_SOME_OTHER));
+        bareClear.push(await keyUntil(bare.page, 'Backspace', BARE.someOther));
         await bare.page.waitForTimeout(300);
       }
     } finally {
